@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import App from './App.vue'
+import { routes, ENTRY_PAGE } from './routes'
+import { startStack } from './platform/stack'
+import { createWebHistory } from './platform/history'
+import { onAppShow } from './platform'
+import { fireAppShow, watchAppVisibility } from './platform/app'
+import { restoreSession, versionCheck } from './services/startup'
+import './styles.css'
+
+const pinia = createPinia()
+pinia.use(piniaPluginPersistedstate)
+const app = createApp(App)
+app.use(pinia)
+
+// Order of a cold start: store restored, session reload, launch check, show check, entry page.
+restoreSession()
+void versionCheck()
+onAppShow(() => void versionCheck())
+startStack({ routes, entry: ENTRY_PAGE, history: createWebHistory() })
+app.mount('#app')
+watchAppVisibility()
+fireAppShow()

@@ -1,0 +1,86 @@
+import { allowMultipleToast, showToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  mask?: boolean
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface FeedbackFacility {
+  toast(text: string, options?: ToastOptions): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  showLoading(text?: string, mask?: boolean): void
+  hideLoading(): void
+}
+
+let multipleAllowed = false
+let lastText: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+function ensureMultiple(): void {
+  if (!multipleAllowed) {
+    // The loading indicator must be closable without closing a text toast a page just showed.
+    allowMultipleToast(true)
+    multipleAllowed = true
+  }
+}
+
+const vantFeedback: FeedbackFacility = {
+  toast(text, options = {}) {
+    ensureMultiple()
+    lastText?.close()
+    const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
+    lastText = showToast({
+      message: text,
+      type,
+      forbidClick: options.mask ?? false,
+      duration: options.duration ?? 1500,
+      className: 'cy-toast',
+    })
+  },
+  modal(options) {
+    return showDialog({
+      title: options.title ?? '提示',
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      messageAlign: 'center',
+    }).then(
+      () => ({ confirm: true }),
+      () => ({ confirm: false }),
+    )
+  },
+  showLoading(text = '加载中', mask = true) {
+    ensureMultiple()
+    loading?.close()
+    loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = null
+  },
+}
+
+let impl: FeedbackFacility = vantFeedback
+
+export function setFeedbackFacility(next: FeedbackFacility | null): void {
+  impl = next ?? vantFeedback
+}
+
+export const toast = (text: string, options?: ToastOptions): void => impl.toast(text, options)
+export const modal = (options: ModalOptions): Promise<{ confirm: boolean }> => impl.modal(options)
+export const showLoading = (text?: string, mask?: boolean): void => impl.showLoading(text, mask)
+export const hideLoading = (): void => impl.hideLoading()

@@ -1,0 +1,57 @@
+import { inject, onMounted, nextTick, getCurrentInstance, type InjectionKey } from 'vue'
+import { startPage, type PageContext, type LoadHook, type Hook } from './page'
+import { topPage } from './stack'
+import type { Query } from './query'
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+const startScheduled = new WeakSet<PageContext>()
+
+function usePage(): PageContext | null {
+  if (!getCurrentInstance()) return null
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (ctx && !ctx.started && !startScheduled.has(ctx)) {
+    startScheduled.add(ctx)
+    // The whole page tree is mounted by the next tick, so every hook of it is registered by then.
+    onMounted(() => void nextTick(() => startPage(ctx)))
+  }
+  return ctx
+}
+
+function register<K extends keyof PageContext['hooks']>(kind: K, fn: PageContext['hooks'][K][number]): void {
+  const ctx = usePage()
+  if (!ctx) {
+    console.error(`${kind} hook used outside a page`)
+    return
+  }
+  ;(ctx.hooks[kind] as Array<typeof fn>).push(fn)
+}
+
+/** Runs once with the page's load parameters (text values, decoded once). */
+export function onLoad(fn: (query: Query) => void): void {
+  register('load', fn as LoadHook)
+}
+export function onShow(fn: Hook): void {
+  register('show', fn)
+}
+export function onHide(fn: Hook): void {
+  register('hide', fn)
+}
+export function onUnload(fn: Hook): void {
+  register('unload', fn)
+}
+/** Only fires on pages whose route enables pull-to-refresh. */
+export function onPullDownRefresh(fn: Hook): void {
+  register('pull', fn)
+}
+
+/** Ends the refresh indicator of the page on screen. */
+export function stopPullDownRefresh(): void {
+  const top = topPage()
+  if (top) top.ctx.refreshing = false
+}
+
+/** The page the calling component belongs to, for code that must know its own page. */
+export function currentPageContext(): PageContext | null {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+}

@@ -1,0 +1,78 @@
+import type { RouteEntry } from '@/platform'
+
+type Flags = Partial<Omit<RouteEntry, 'path' | 'component'>>
+
+const pageModules = import.meta.glob<{ default: import('vue').Component }>(['./pages/*.vue', './subPages/**/*.vue'])
+
+function page(path: string, flags: Flags = {}): RouteEntry {
+  const load = pageModules[`./${path}.vue`]
+  if (!load) throw new Error('page file missing: ' + path)
+  return {
+    path,
+    component: load,
+    pullToRefresh: false,
+    backLeavesApp: false,
+    native: false,
+    subWindows: [],
+    ...flags,
+  }
+}
+
+const players: Flags = { native: true, subWindows: ['subnvue', 'drawer'] }
+
+export const ENTRY_PAGE = 'pages/index'
+
+/** Every page of the app with its flags; the address of a page is its path. */
+export const routes: RouteEntry[] = [
+  page('pages/index', { tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
+  page('pages/login'),
+  page('pages/register'),
+  page('pages/myPage', { tabIndex: 2, pullToRefresh: true, backLeavesApp: true }),
+  page('pages/centerPage', { tabIndex: 1, pullToRefresh: true, backLeavesApp: true }),
+  page('pages/webview'),
+  page('subPages/my/aboutUs'),
+  page('subPages/my/glodCoin', { pullToRefresh: true }),
+  page('subPages/my/historyView', { pullToRefresh: true }),
+  page('subPages/my/inviteUser'),
+  page('subPages/my/setCenter'),
+  page('subPages/my/shopMall'),
+  page('subPages/my/payment'),
+  page('subPages/my/vipCenter'),
+  page('subPages/my/buyList'),
+  page('subPages/setting/secreat'),
+  page('subPages/setting/userXieyi'),
+  page('subPages/setting/friendList', { pullToRefresh: true }),
+  page('subPages/setting/giftList', { pullToRefresh: true }),
+  page('subPages/setting/phoneNumber'),
+  page('subPages/setting/updatapaypwd'),
+  page('subPages/setting/updatapwd'),
+  page('subPages/setting/userinfo'),
+  page('subPages/setting/giftVip'),
+  page('subPages/home/payInfo'),
+  page('subPages/home/actorDetail'),
+  page('subPages/home/videoDetail', { pullToRefresh: true }),
+  page('subPages/home/prizeList', { pullToRefresh: true }),
+  page('subPages/home/pizeAddress'),
+  page('subPages/home/contenCourse'),
+  page('subPages/home/mountCourse'),
+  page('subPages/home/customerService'),
+  page('subPages/home/notice'),
+  page('subPages/home/recommend'),
+  page('subPages/home/searchPage'),
+  page('subPages/home/contentNot'),
+  page('subPages/home/videoPage', players),
+  page('subPages/home/mianVideoPage', players),
+  page('subPages/home/videoPage11'),
+  page('subPages/home/morePage'),
+  page('subPages/my/webview', { platformTitleBar: true }),
+  page('subPages/home/subNvue/subNvue', { native: true }),
+  page('subPages/home/subNvue/subNvue1', { native: true }),
+]
+
+/** The sub-windows each player page declares, all with the same popup style. */
+export const PLAYER_SUB_WINDOWS = [
+  { id: 'subnvue', path: 'subPages/home/subNvue/subNvue' },
+  { id: 'drawer', path: 'subPages/home/subNvue/subNvue1' },
+] as const
+
+export const SUB_WINDOW_STYLE = { position: 'popup', width: '100%', height: '60%', bottom: '0' } as const

@@ -1,0 +1,141 @@
+import { api, type ApiClient } from './request'
+import { settings } from './settings'
+
+export type Id = number | string
+
+export interface ActorRecord {
+  actorsId: Id
+  actorsName?: string | null
+  avatar?: string | null
+  videoName?: string | null
+  playName?: string | null
+}
+
+export interface DramaRecord {
+  videoId: Id
+  videoName?: string | null
+  videoCover?: string | null
+  videoInfo?: string | null
+  videoType?: string | number | null
+  videoClassify?: string | number | null
+  typeLabel?: string | null
+  classifyLabel?: string | null
+  itemTotal?: number | null
+  videoLookNumber?: number | null
+  videoLookNumberStr?: string | null
+  updateTime?: string | null
+  createTime?: string | null
+  videoMoney?: number | string | null
+  actorsList?: ActorRecord[] | null
+}
+
+export interface HistoryRecord extends DramaRecord {
+  lookItemNumber?: number | string | null
+  videoItemId?: Id | null
+  status?: number | string | null
+}
+
+export interface EpisodeRecord {
+  videoItemId: Id
+  videoItemName: string | number
+  videoItemPath?: string | null
+}
+
+export interface DictEntry {
+  dictValue: string
+  dictLabel: string
+}
+
+export interface PictureRecord {
+  imgPath?: string | null
+  remark?: string | null
+}
+
+export interface OrderEntry {
+  videoName?: string | null
+  phonenumber?: string | null
+  orderPayTime?: string | null
+  orderMoney?: number | string | null
+  videoId?: Id | null
+}
+
+export interface DramaListQuery {
+  videoDeviceType: 1 | 3
+  videoType?: string | null
+  videoClassify?: string | null
+  videoName?: string | null
+}
+
+/** The drama list with the fixed fields every caller sends; the reply is a plain list. */
+export function dramaListQuery(query: DramaListQuery, client: ApiClient = api) {
+  return client.request<DramaRecord[]>('/api/home/video/list', 'get', {
+    pageNum: 1,
+    pageSize: 9999,
+    status: '0',
+    videoPlay: 1,
+    ...query,
+  })
+}
+
+export function actorList(client: ApiClient = api) {
+  return client.request<ActorRecord[]>('/api/home/actors', 'get')
+}
+
+export function pictureByKind(kind: 1 | 2 | 3 | 4, client: ApiClient = api) {
+  return client.request<PictureRecord[]>('/api/home/picture/' + kind, 'get')
+}
+
+/** Paid drama orders of the user, for one drama when `videoId` is given. */
+export function purchaseLookup(orderCreateUser: Id, videoId?: Id, client: ApiClient = api) {
+  const body: Record<string, unknown> = { orderType: 4, orderCreateUser }
+  if (videoId !== undefined) body.videoId = videoId
+  return client.request<OrderEntry[]>('/app/order/list', 'post', body)
+}
+
+// Shared helpers.
+
+/** 10000 → "1.0w"; a zero or absent count stays as it is. */
+export function viewCountText(count: number | null | undefined): string {
+  if (!count) return String(count ?? 0) + 'w'
+  return (count / 10000).toFixed(1) + 'w'
+}
+
+/** Episode numbers arrive as text or number; compare them as numbers. */
+export function episodeNumber(name: string | number | null | undefined): number {
+  const n = Number(name)
+  return Number.isFinite(n) ? n : 0
+}
+
+export const FREE_EPISODES = 3
+
+export function isLockedEpisode(name: string | number | null | undefined): boolean {
+  return episodeNumber(name) > FREE_EPISODES
+}
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+export function isValidPhone(value: string | null | undefined): boolean {
+  return PHONE_PATTERN.test(value ?? '')
+}
+
+export function maskPhone(value: string | null | undefined): string {
+  const text = value == null ? '' : String(value)
+  return text.length === 11 ? text.slice(0, 3) + '****' + text.slice(7) : '无效的手机号'
+}
+
+/** Picture paths of records are joined to the API base by plain concatenation. */
+export function pictureUrl(path: string | null | undefined): string {
+  return path ? settings.apiBaseUrl + path : ''
+}
+
+/** Episode videos, and covers inside the players, come from the media store. */
+export function mediaUrl(path: string | null | undefined): string {
+  return path ? settings.mediaBaseUrl + path : ''
+}
+
+/** Shown for an absent or null field. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+export const SHARE_LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png'

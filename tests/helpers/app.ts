@@ -1,0 +1,76 @@
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { nextTick } from 'vue'
+import App from '@/App.vue'
+import { routes as appRoutes, ENTRY_PAGE } from '@/routes'
+import { startStack, type RouteEntry } from '@/platform/stack'
+import { installPlatformDoubles, type PlatformDoubles } from '@/platform/testing'
+import { historySettled } from '@/platform'
+import { settings } from '@/services/settings'
+import { useUserStore, type UserRecord } from '@/services/user'
+import { API } from './http'
+
+export interface Shell extends PlatformDoubles {
+  wrapper: VueWrapper
+  pinia: Pinia
+  /** The page on screen. */
+  page(): HTMLElement | null
+  /** Page paths of the stack from the bottom. */
+  stack(): string[]
+  settle(): Promise<void>
+}
+
+export interface ShellOptions {
+  /** The address to open, as "#/subPages/home/videoPage?videoId=7". */
+  hash?: string
+  routes?: RouteEntry[]
+  token?: string
+  user?: Partial<UserRecord>
+}
+
+/** Mounts the whole app shell with the platform doubles and the API at the msw base. */
+export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
+  const doubles = installPlatformDoubles(options.hash ?? '')
+  settings.apiBaseUrl = API
+  settings.mediaBaseUrl = API + '/media'
+  const pinia = createPinia()
+  pinia.use(piniaPluginPersistedstate)
+  setActivePinia(pinia)
+  if (options.token) {
+    doubles.storage.set('token', options.token)
+    const store = useUserStore()
+    store.token = options.token
+    if (options.user) store.userInfo = { userId: 1, userName: 'demo', isVIP: 0, ...options.user } as UserRecord
+  }
+  startStack({ routes: options.routes ?? appRoutes, entry: ENTRY_PAGE, history: doubles.history })
+  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  const shell: Shell = {
+    ...doubles,
+    wrapper,
+    pinia,
+    page() {
+      const pages = [...document.querySelectorAll<HTMLElement>('.cy-page')]
+      return pages.filter((p) => p.style.display !== 'none').pop() ?? null
+    },
+    stack() {
+      return [...document.querySelectorAll<HTMLElement>('.cy-page')].map((p) => p.dataset.page ?? '')
+    },
+    async settle() {
+      for (let i = 0; i < 5; i++) {
+        await flushPromises()
+        await nextTick()
+        // Async page components resolve over a few ticks.
+        await new Promise((r) => setTimeout(r, 0))
+      }
+      await historySettled()
+    },
+  }
+  await shell.settle()
+  return shell
+}
+
+export function unmountShell(shell: Shell | undefined): void {
+  shell?.wrapper.unmount()
+  document.body.innerHTML = ''
+}

@@ -1,0 +1,31 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            environment: 'happy-dom',
+            include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
+            setupFiles: ['tests/helpers/setup.ts'],
+            server: { deps: { inline: ['vant', '@vant/use', '@lucky-canvas/vue'] } },
+          },
+        },
+        {
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/tests/**/*.test.ts'],
+            testTimeout: 20000,
+            hookTimeout: 30000,
+          },
+        },
+      ],
+    },
+  }),
+)
