@@ -1,0 +1,35 @@
+import { expect, type Page, type APIRequestContext } from '@playwright/test'
+
+export const DEMO = { username: 'demo', password: 'demo123456', phone: '13800000000', inviteCode: 'DEMO2026' }
+export const VIP = { username: 'vip', password: 'vip123456', phone: '13900000000', payPassword: '123456' }
+
+/** Reads the last SMS code the development server sent to a number. */
+export async function lastSmsCode(request: APIRequestContext, phoneNum: string): Promise<{ code: string; uuid: string }> {
+  const reply = await request.get('/dev/sms/last?phoneNum=' + phoneNum)
+  const body = await reply.json()
+  return body.data
+}
+
+/** Logs in through the API and opens the app with that session, as if restored from a previous run. */
+export async function signIn(page: Page, account: { username: string; password: string } = DEMO, hash = '#/pages/index'): Promise<string> {
+  const reply = await page.request.post('/api/login', { data: { username: account.username, password: account.password } })
+  const body = await reply.json()
+  const token: string = body.data.token
+  await page.goto('/')
+  await page.evaluate((t) => {
+    localStorage.setItem('token', t)
+    localStorage.setItem('user', JSON.stringify({ token: t, userInfo: null }))
+  }, token)
+  await page.goto('/' + hash)
+  await page.reload()
+  return token
+}
+
+/** The page on screen (covered pages are mounted but hidden). */
+export function screen(page: Page) {
+  return page.locator('.cy-page:visible').last()
+}
+
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('.van-toast:visible', { hasText: text }).first()).toBeVisible()
+}
