@@ -57,6 +57,10 @@ export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
       return [...document.querySelectorAll<HTMLElement>('.cy-page')].map((p) => p.dataset.page ?? '')
     },
     async settle() {
+      // Page components are imported lazily: wait until every page on the stack has its content.
+      for (let i = 0; i < 200 && document.querySelector('.cy-page:not([data-ready])'); i++) {
+        await new Promise((r) => setTimeout(r, 10))
+      }
       for (let i = 0; i < 5; i++) {
         await flushPromises()
         await nextTick()

@@ -36,7 +36,7 @@ export function answer(routes: Record<string, Reply>, options: { delayMs?: numbe
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body,
-        headers: Object.fromEntries(request.headers),
+        headers: Object.fromEntries([...request.headers].map(([k, v]) => [k.toLowerCase(), v])),
       }
       sent.push(call)
       if (options.delayMs) await delay(options.delayMs)

@@ -1,0 +1,104 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { mountShell, unmountShell, type Shell } from '../helpers/app'
+import { answer, ok } from '../helpers/http'
+import navbar from '@/components/navbar.vue'
+import TTabb from '@/components/TTabb.vue'
+import type { RouteEntry } from '@/platform'
+import { routes as appRoutes } from '@/routes'
+
+let shell: Shell | undefined
+afterEach(() => unmountShell(shell))
+
+const tabPage = (active: number) =>
+  defineComponent({ setup: () => () => h('div', [h('p', 'tab ' + active), h(TTabb, { active })]) })
+
+function route(path: string, flags: Partial<RouteEntry>, component = defineComponent({ setup: () => () => h('div', path) })): RouteEntry {
+  return { path, component: async () => ({ default: component }), pullToRefresh: false, backLeavesApp: false, native: false, subWindows: [], ...flags }
+}
+
+const routes = [
+  route('pages/index', { tabIndex: 0 }, tabPage(0)),
+  route('pages/centerPage', { tabIndex: 1 }, tabPage(1)),
+  route('pages/myPage', { tabIndex: 2 }, tabPage(2)),
+  route('pages/login', {}),
+  route('subPages/a', {}),
+]
+
+describe('TTabb', () => {
+  it('"我的" without a token shows "请先登录" and leaves the login page alone on the stack', async () => {
+    shell = await mountShell({ routes })
+    shell.page()!.querySelector<HTMLElement>('[data-tab="2"]')!.click()
+    await shell.settle()
+    expect(shell.feedback.lastToast()).toBe('请先登录')
+    expect(shell.stack()).toEqual(['pages/login'])
+  })
+
+  it('"我的" with a token switches at once, before the record reload answers', async () => {
+    shell = await mountShell({ routes, token: 't', user: { userId: 1 } })
+    const sent = answer({ 'GET /api/getUserInfo': ok({ userId: 1, userName: 'demo', isVIP: 0 }) }, { delayMs: 200 })
+    shell.page()!.querySelector<HTMLElement>('[data-tab="2"]')!.click()
+    await shell.settle()
+    expect(shell.page()!.dataset.page).toBe('pages/myPage')
+    expect(sent).toHaveLength(1)
+  })
+
+  it('the middle item opens the portal tab signed out as well, and marks the active caption', async () => {
+    shell = await mountShell({ routes })
+    const home = shell.page()!
+    expect(home.querySelector<HTMLElement>('[data-tab="0"] .cy-tabbar__caption')!.style.color).toBe('#C5C5D1')
+    expect(home.querySelector<HTMLElement>('[data-tab="2"] .cy-tabbar__caption')!.style.color).toBe('#686872')
+    home.querySelector<HTMLElement>('[data-tab="1"]')!.click()
+    await shell.settle()
+    expect(shell.page()!.dataset.page).toBe('pages/centerPage')
+  })
+})
+
+describe('navbar', () => {
+  it.each([
+    ['titled bar', { title: '设置' }, true, '设置'],
+    ['status-bar spacer only', { stubarshow: false, bgColor: 'transparent', title: '' }, false, ''],
+    ['overlay bar', { isSeat: true, stubarshow: false, bgColor: 'transparent' }, true, ''],
+  ])('%s', async (_name, props, hasArrow, title) => {
+    shell = await mountShell({ routes })
+    const bar = mount(navbar, { props })
+    expect(bar.find('.cy-navbar__back').exists()).toBe(hasArrow)
+    if (hasArrow) expect(bar.find('.cy-navbar__title').text()).toBe(title)
+    // 20 px status bar on a 375 px screen: 40 units.
+    expect(bar.find('.cy-navbar__spacer').attributes('style')).toContain('calc(var(--rpx) * 40)')
+    bar.unmount()
+  })
+
+  it('one tap of the arrow returns exactly one page, with or without a page handler', async () => {
+    shell = await mountShell({ routes })
+    const { push, back } = await import('@/platform')
+    push('/subPages/a')
+    push('/subPages/a')
+    await shell.settle()
+    const withHandler = mount(navbar, { props: { title: 't', onLeftClick: () => back() } })
+    await withHandler.find('.cy-navbar__back').trigger('click')
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/index', 'subPages/a'])
+    const plain = mount(navbar, { props: { title: 't' } })
+    await plain.find('.cy-navbar__back').trigger('click')
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/index'])
+    withHandler.unmount()
+    plain.unmount()
+  })
+})
+
+describe('webview pages', () => {
+  it.each([
+    ['https://example.com/a?b=1', true],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('pages/webview with url %s shows a frame: %s', async (url, shown) => {
+    answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }) })
+    shell = await mountShell({ routes: appRoutes, hash: '#/pages/webview' + (url ? '?url=' + encodeURIComponent(url) : '') })
+    const frame = shell.page()!.querySelector('iframe')
+    expect(Boolean(frame)).toBe(shown)
+    if (shown) expect(frame!.getAttribute('src')).toBe(url)
+  })
+})
