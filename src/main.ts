@@ -7,6 +7,7 @@ import { startStack } from './platform/stack'
 import { createWebHistory } from './platform/history'
 import { onAppShow } from './platform'
 import { fireAppShow, watchAppVisibility } from './platform/app'
+import { registerAppWorker } from './platform/pwa'
 import { restoreSession, versionCheck } from './services/startup'
 import './styles.css'
 
@@ -23,3 +24,4 @@ startStack({ routes, entry: ENTRY_PAGE, history: createWebHistory() })
 app.mount('#app')
 watchAppVisibility()
 fireAppShow()
+if (import.meta.env.PROD) registerAppWorker()
