@@ -40,7 +40,7 @@ export const glyphs = {
     line: '<rect x="3" y="7" width="18" height="13" rx="2.2"/><path d="M9 7 V5.2 a1.2 1.2 0 0 1 1.2 -1.2 h3.6 a1.2 1.2 0 0 1 1.2 1.2 V7 M3 12.5 H21 M12 11 V14"/>',
     solid: '<rect x="2.5" y="6.6" width="19" height="14" rx="2.4"/>',
     solidStroke: '<path d="M9 6.6 V5.2 a1.2 1.2 0 0 1 1.2 -1.2 h3.6 a1.2 1.2 0 0 1 1.2 1.2 V6.6"/>',
-    detailLine: '<path d="M2.8 12.5 H10.3 M13.7 12.5 H21.2"/>',
+    detailLine: '<path d="M4.2 12.5 H9.6 M14.4 12.5 H19.8"/>',
     detailFill: '<rect x="10.4" y="10.9" width="3.2" height="3.4" rx=".8"/>',
   },
   wallet: {

@@ -214,13 +214,12 @@ export function vipTicket() {
   const gid = id('vt');
   const body =
     `<defs>${linear(gid, ['#fff0c4', C.gold, '#e39a3b'])}</defs>` +
-    `<path d="M16 8 H144 a8 8 0 0 1 8 8 V42 a13 13 0 0 0 0 26 V94 a8 8 0 0 1 -8 8 H16 a8 8 0 0 1 -8 -8 V68 a13 13 0 0 0 0 -26 V16 a8 8 0 0 1 8 -8Z" fill="url(#${gid})"/>` +
-    `<path d="M112 14 V96" stroke="#8a5414" stroke-opacity="0.45" stroke-width="2" stroke-dasharray="5 5"/>` +
-    crownGlyph(24, 22, 1.4, '#5a3208') +
-    text(26, 84, 'VIP', { size: 30, weight: 700, fill: '#5a3208', spacing: 1 }) +
-    text(70, 48, '月卡', { size: 22, weight: 700, fill: '#5a3208' }) +
-    text(70, 72, '30天', { size: 16, weight: 700, fill: '#7a4a16' }) +
-    text(132, 62, '赠', { size: 22, weight: 700, fill: '#5a3208', anchor: 'middle' });
+    `<path d="M16 8 H144 a8 8 0 0 1 8 8 V46 a9 9 0 0 0 0 18 V94 a8 8 0 0 1 -8 8 H16 a8 8 0 0 1 -8 -8 V64 a9 9 0 0 0 0 -18 V16 a8 8 0 0 1 8 -8Z" fill="url(#${gid})"/>` +
+    `<path d="M108 16 V94" stroke="#8a5414" stroke-opacity="0.45" stroke-width="2" stroke-dasharray="5 5"/>` +
+    crownGlyph(41, 12, 1.4, '#5a3208') +
+    text(58, 84, 'VIP', { size: 34, weight: 700, fill: '#5a3208', anchor: 'middle', spacing: 1 }) +
+    text(127, 52, '赠', { size: 22, weight: 700, fill: '#5a3208', anchor: 'middle' }) +
+    text(127, 80, '送', { size: 22, weight: 700, fill: '#5a3208', anchor: 'middle' });
   return svgDoc(160, 110, body);
 }
 
@@ -279,18 +278,18 @@ export function treasureButton() {
 
 export function iosTile() {
   return tileIcon(
-    `<rect x="32" y="18" width="32" height="54" rx="7" fill="none" stroke="#fff" stroke-width="4"/><path d="M43 64 H53" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` +
-      text(48, 87, 'iOS', { size: 16, weight: 700, fill: '#fff', anchor: 'middle' }),
+    `<rect x="34" y="14" width="28" height="48" rx="6" fill="none" stroke="#fff" stroke-width="4"/><path d="M44 55 H52" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>` +
+      text(48, 84, 'iOS', { size: 17, weight: 700, fill: '#fff', anchor: 'middle' }),
     ['#7b8cff', '#4a5bd8'],
   );
 }
 
 export function androidTile() {
   return tileIcon(
-    `<path d="M24 58 A24 24 0 0 1 72 58Z" fill="#fff"/>` +
-      `<path d="M33 30 L27 20 M63 30 L69 20" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` +
-      `<circle cx="38" cy="46" r="3.5" fill="#19a463"/><circle cx="58" cy="46" r="3.5" fill="#19a463"/>` +
-      `<rect x="24" y="62" width="48" height="16" rx="5" fill="#fff" fill-opacity="0.9"/>`,
+    `<path d="M26 62 A22 22 0 0 1 70 62Z" fill="#fff"/>` +
+      `<path d="M36 38 L30 28 M60 38 L66 28" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` +
+      `<circle cx="39" cy="51" r="3.5" fill="#19a463"/><circle cx="57" cy="51" r="3.5" fill="#19a463"/>` +
+      text(48, 84, 'Android', { size: 15, weight: 700, fill: '#fff', anchor: 'middle' }),
     ['#3ddc97', '#149a5c'],
   );
 }

@@ -228,6 +228,13 @@ function quantise(rgba, width, height, colours = 256) {
     if (c[3] > 247) c[3] = 255;
     return c;
   });
+  // A fully transparent entry is reserved so empty surroundings stay exactly empty.
+  let clear = palette.findIndex((c) => c[3] === 0);
+  if (clear < 0 && rgba.some((v, i) => i % 4 === 3 && v === 0)) {
+    if (palette.length >= colours) palette.pop();
+    palette.push([0, 0, 0, 0]);
+    clear = palette.length - 1;
+  }
   const nearestCache = new Map();
   const nearest = (r, g, b, a) => {
     const key = ((r >> 2) << 18) | ((g >> 2) << 12) | ((b >> 2) << 6) | (a >> 2);
@@ -251,10 +258,15 @@ function quantise(rgba, width, height, colours = 256) {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const p = (y * width + x) * 4;
+      if (rgba[p + 3] === 0) {
+        indices[y * width + x] = clear;
+        continue;
+      }
       const px = [clamp(work[p]), clamp(work[p + 1]), clamp(work[p + 2]), clamp(work[p + 3])];
       const i = nearest(px[0] | 0, px[1] | 0, px[2] | 0, px[3] | 0);
       indices[y * width + x] = i;
-      const err = px.map((v, ch) => v - palette[i][ch]);
+      // Alpha errors are not spread: that would sprinkle faint pixels over solid and empty areas.
+      const err = px.map((v, ch) => (ch === 3 ? 0 : v - palette[i][ch]));
       const spread = (dx, dy, f) => {
         const nx = x + dx;
         const ny = y + dy;

@@ -20,12 +20,16 @@ function sky(width, height, stops) {
   return `<defs>${linear(gid, stops, { x1: 0, y1: 0, x2: 0.35, y2: 1 })}</defs><rect width="${width}" height="${height}" fill="url(#${gid})"/>`;
 }
 
-function sparkles(seed, count, box, colors, maxR = 3) {
+function sparkles(seed, count, box, colors, maxR = 3, keepClear = null) {
   const rnd = seeded(seed);
   let out = '';
   for (let i = 0; i < count; i++) {
     const x = box[0] + rnd() * (box[2] - box[0]);
     const y = box[1] + rnd() * (box[3] - box[1]);
+    if (keepClear && x > keepClear[0] && x < keepClear[2] && y > keepClear[1] && y < keepClear[3]) {
+      rnd();
+      continue;
+    }
     const r = 0.8 + rnd() * maxR;
     const color = colors[i % colors.length];
     out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${color}" fill-opacity="${(0.3 + rnd() * 0.6).toFixed(2)}"/>`;
@@ -98,7 +102,7 @@ export function vipBackground() {
     glow(600, 110, 300, C.gold, 0.45) +
     glow(80, 40, 200, '#ff9f43', 0.2) +
     lines +
-    `<g opacity="0.22">${crownGlyph(470, 40, 10, C.gold)}</g>` +
+    `<g opacity="0.16">${crownGlyph(470, 40, 10, C.gold)}</g>` +
     sparkles(53, 30, [0, 0, w, 320], ['#fff3d0', C.gold], 2.2) +
     fadeToPage(w, h, 0.55);
   return svgDoc(w, h, body);
@@ -154,7 +158,7 @@ export function inviteBackground() {
     `<circle cx="690" cy="420" r="90" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/>` +
     `<circle cx="60" cy="260" r="50" fill="none" stroke="#e8a050" stroke-opacity="0.35" stroke-width="3"/>` +
     sparkles(89, 40, [0, 200, w, 1200], ['#fff', C.gold, '#ffd0dc'], 3.5) +
-    `<path d="M0 1280 C200 1220 500 1330 750 1250 V1624 H0Z" fill="${C.accent}" fill-opacity="0.08"/>`;
+    `<path d="M0 1280 C200 1220 500 1330 750 1250 V1624 H0Z" fill="${C.accent}" fill-opacity="0.05"/>`;
   return svgDoc(w, h, body);
 }
 
@@ -164,18 +168,19 @@ function comingSoon({ title, subtitle, glyph, colors, seed }) {
   const bg = id('cs');
   const ring = id('csr');
   const mark = id('csm');
+  const beam = id('csb');
   const body =
-    `<defs>${linear(bg, ['#1f1a2e', C.page], { x1: 0, y1: 0, x2: 0, y2: 1 })}${linear(ring, colors)}${linear(mark, colors, { x1: 3, y1: 3, x2: 21, y2: 21, user: true })}</defs>` +
+    `<defs>${linear(bg, ['#1f1a2e', C.page], { x1: 0, y1: 0, x2: 0, y2: 1 })}${linear(ring, colors)}${linear(mark, colors, { x1: 3, y1: 3, x2: 21, y2: 21, user: true })}${linear(beam, [[colors[1], 0.1, 0], [colors[1], 0.05, 0.6], [colors[1], 0, 1]], { x1: 0, y1: 0, x2: 0, y2: 1 })}</defs>` +
     `<rect width="${w}" height="${h}" fill="url(#${bg})"/>` +
-    `<path d="M220 0 L70 720 H680 L530 0Z" fill="${colors[1]}" fill-opacity="0.06"/>` +
+    `<path d="M220 0 L70 760 H680 L530 0Z" fill="url(#${beam})"/>` +
+    sparkles(seed, 36, [40, 60, 710, 660], ['#fff', colors[0], colors[1]], 3, [175, 180, 575, 580]) +
     glow(375, 380, 320, colors[0], 0.4) +
     glow(375, 380, 170, colors[1], 0.35) +
     `<circle cx="375" cy="380" r="160" fill="${C.card}"/>` +
     `<circle cx="375" cy="380" r="160" fill="none" stroke="url(#${ring})" stroke-width="8"/>` +
     `<circle cx="375" cy="380" r="188" fill="none" stroke="url(#${ring})" stroke-opacity="0.35" stroke-width="3" stroke-dasharray="4 14" stroke-linecap="round"/>` +
-    `<g transform="translate(279 284) scale(8)"><g fill="url(#${mark})" fill-opacity="0.22">${glyphs[glyph].solid}</g>` +
+    `<g transform="translate(267 272) scale(9)"><g fill="url(#${mark})" fill-opacity="0.22">${glyphs[glyph].solid}</g>` +
     `<g fill="none" stroke="url(#${mark})" stroke-width="1.6" ${ROUND}>${glyphs[glyph].line}</g></g>` +
-    sparkles(seed, 36, [40, 60, 710, 660], ['#fff', colors[0], colors[1]], 3) +
     `<path d="${starPath(170, 200, 16, 5, 4, 0)}" fill="${colors[1]}"/><path d="${starPath(600, 560, 12, 4, 4, 0)}" fill="${colors[0]}"/>` +
     text(375, 680, title, { size: 72, weight: 700, fill: '#fff', anchor: 'middle', spacing: 10 }) +
     text(375, 740, subtitle, { size: 30, fill: C.active, anchor: 'middle', spacing: 4 }) +
@@ -198,7 +203,7 @@ export function poster() {
   const skyId = id('psky');
   const sun = id('psun');
   const sea = id('psea');
-  const stars = sparkles(151, 80, [0, 0, w, 560], ['#fff', '#ffe6b0', '#ffc2d0'], 2.2);
+  const stars = sparkles(151, 90, [0, 0, w, 560], ['#fff', '#ffe6b0', '#ffc2d0'], 2.2, [150, 100, 600, 290]);
   const reflections = [];
   for (let i = 0; i < 14; i++) {
     const y = 760 + i * 22;
@@ -213,18 +218,18 @@ export function poster() {
     `${linear(sea, [['#3a1634', 1, 0], ['#1a1024', 1, 0.45], [C.page, 1, 1]], { x1: 0, y1: 0, x2: 0, y2: 1 })}</defs>` +
     `<rect width="${w}" height="${h}" fill="url(#${skyId})"/>` +
     stars +
-    glow(375, 560, 420, '#ff7a59', 0.55) +
-    glow(375, 560, 260, C.gold, 0.5) +
-    `<circle cx="375" cy="560" r="200" fill="url(#${sun})"/>` +
-    `<path d="M340 470 L440 540 L340 610Z" fill="#fff" fill-opacity="0.92" stroke="#fff" stroke-opacity="0.92" stroke-width="18" stroke-linejoin="round"/>` +
+    glow(375, 540, 420, '#ff7a59', 0.55) +
+    glow(375, 540, 260, C.gold, 0.5) +
+    `<circle cx="375" cy="540" r="200" fill="url(#${sun})"/>` +
+    `<path d="M342 462 L442 532 L342 602Z" fill="#fff" fill-opacity="0.92" stroke="#fff" stroke-opacity="0.92" stroke-width="18" stroke-linejoin="round"/>` +
     `<rect y="740" width="${w}" height="${h - 740}" fill="url(#${sea})"/>` +
-    `<path d="M0 745 L0 640 C60 610 110 560 170 585 C215 520 285 540 320 610 C350 590 395 600 430 660 L470 745Z" fill="#1a0d24"/>` +
+    `<path d="M0 745 L0 665 C60 645 110 615 170 628 C215 595 285 605 320 655 C350 645 395 655 430 695 L470 745Z" fill="#1a0d24"/>` +
     `<path d="M470 745 C520 700 560 680 610 690 C650 650 700 650 750 680 V745Z" fill="#241030"/>` +
-    `<path d="M120 620 L120 560 M120 560 C100 548 84 552 74 562 M120 560 C138 545 156 548 168 560 M120 560 C112 540 100 534 86 536 M120 560 C130 538 146 532 160 538" fill="none" stroke="#1a0d24" stroke-width="6" ${ROUND}/>` +
+    `<path d="M120 640 L122 584 M122 584 C102 572 86 576 76 586 M122 584 C140 569 158 572 170 584 M122 584 C114 564 102 558 88 560 M122 584 C132 562 148 556 162 562" fill="none" stroke="#1a0d24" stroke-width="6" ${ROUND}/>` +
     reflections.join('') +
     `<path d="M0 900 C180 870 360 930 750 880" fill="none" stroke="${C.gold}" stroke-opacity="0.12" stroke-width="4"/>` +
     `<path d="M0 960 C220 930 420 990 750 940" fill="none" stroke="${C.accent}" stroke-opacity="0.1" stroke-width="4"/>` +
-    `<path d="M255 150 H325 M425 150 H495" stroke="${C.gold}" stroke-opacity="0.7" stroke-width="2"/>` +
+    `<path d="M196 148 H256 M494 148 H554" stroke="${C.gold}" stroke-opacity="0.7" stroke-width="2"/>` +
     text(375, 162, '澄屿短剧', { size: 40, weight: 700, fill: C.gold, anchor: 'middle', spacing: 8 }) +
     text(375, 210, 'CHENGYU · SHORT DRAMA', { size: 20, fill: '#fff', anchor: 'middle', spacing: 6, opacity: 0.7 }) +
     text(375, 262, '好剧不停 · 精彩每一集', { size: 24, fill: '#ffd9c2', anchor: 'middle', spacing: 4, opacity: 0.85 });
