@@ -1,0 +1,60 @@
+import DOMPurify from 'dompurify'
+import { api, type ApiClient } from './request'
+import type { Id, PictureRecord } from './catalogue'
+
+export interface NoticeRecord {
+  noticeId: Id
+  noticeTitle?: string | null
+  noticeContent?: string | null
+  courseVideoPath?: string | null
+  courseVideoImgPath?: string | null
+  createTime?: string | null
+}
+
+export interface CourseRecord {
+  courseId: Id
+  courseTitle?: string | null
+  createTime?: string | null
+  courseContent?: string | null
+  coursePath?: string | null
+  courseImgPath?: string | null
+}
+
+export function noticeList(client: ApiClient = api) {
+  return client.request<{ text?: NoticeRecord[] | null } | null>('/api/home/notice/list', 'get')
+}
+
+export function courseList(client: ApiClient = api) {
+  return client.request<CourseRecord[] | null>('/api/home/course/list', 'get')
+}
+
+/** The detail pages fetch the whole list and pick by key, compared as text. */
+export function findByKey<T>(list: readonly T[] | null | undefined, key: (record: T) => Id | null | undefined, id: string): T | null {
+  return (list ?? []).find((record) => String(key(record) ?? '') === id) ?? null
+}
+
+/** The first record of a configured picture kind, or null when the server has none. */
+export function firstPicture(list: readonly PictureRecord[] | null | undefined): PictureRecord | null {
+  return list?.[0] ?? null
+}
+
+/** Guide cards carry an icon by position, whatever their content; later entries have none. */
+const GUIDE_ICONS = ['/static/dark/ios.png', '/static/dark/android.png', '/static/dark/play.png'] as const
+
+export function guideIcon(index: number): string | null {
+  return GUIDE_ICONS[index] ?? null
+}
+
+export function hasVideo(path: string | null | undefined): boolean {
+  return typeof path === 'string' && path.trim() !== ''
+}
+
+/** Server rich text is shown only after this: no scripts, no handlers, no frames or forms. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
+  })
+}
