@@ -29,6 +29,6 @@ export default defineConfig({
     url: `http://localhost:${port}/api/app/version`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DB_FILE: dbFile, SMS_DEV: '1', LOG_LEVEL: 'warn', DIST_DIR: process.env.DIST_DIR ?? 'dist' },
+    env: { PORT: String(port), DB_FILE: dbFile, SMS_DEV: '1', RATE_LIMIT: '0', LOG_LEVEL: 'warn', DIST_DIR: process.env.DIST_DIR ?? 'dist' },
   },
 })

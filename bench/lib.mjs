@@ -11,7 +11,7 @@ export async function startServer(port, distDir = join(root, 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-bench-'))
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn', SMS_DEV: '1' },
+    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn', SMS_DEV: '1', RATE_LIMIT: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://localhost:${port}`

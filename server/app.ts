@@ -98,6 +98,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
     db.close();
   });
 
+  // The client labels every call as JSON, also posts without a body: an empty body reads as {}.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)));
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+    }
+  });
+
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.status(httpStatusFor(err.code)).send({ code: err.code, msg: err.message });
@@ -185,10 +200,25 @@ export async function buildApp(options: AppOptions): Promise<App> {
       prefix: '/',
       decorateReply: false,
     });
+  } else {
+    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>澄屿</title><body style="background:#121218;color:#ccc;font-family:sans-serif;text-align:center;padding-top:20vh">客户端尚未构建：请先运行 npm run build，接口文档见 <a style="color:#ffb347" href="/docs">/docs</a></body>'),
+    );
   }
 
   const limited = options.rateLimit !== false;
   await app.register(async (scope) => {
+    // Protected calls check the token before the body, so a signed-out caller always gets 401.
+    scope.addHook('onRoute', (route) => {
+      const schema = route.schema as { security?: unknown } | undefined;
+      if (schema?.security && !route.preValidation) {
+        route.preValidation = async (req) => {
+          ctx.auth(req);
+        };
+      }
+    });
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
     accountRoutes(typed, ctx, codes, limited);
     catalogueRoutes(typed, ctx);

@@ -95,12 +95,17 @@ export function createContext(opts: {
   const effectiveLevel = (u: UserRow): number =>
     u.vip_level > 0 && u.vip_due_date !== '' && u.vip_due_date >= today() ? u.vip_level : 0;
 
+  // One lookup per request: the pre-validation check and the handler share it.
+  const signedIn = new WeakMap<FastifyRequest, UserRow>();
   const auth = (req: FastifyRequest): UserRow => {
+    const known = signedIn.get(req);
+    if (known) return known;
     const header = req.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
     if (!m) fail(401, '请先登录');
     const row = sessionUser.get(sha256(m[1]), now()) as UserRow | undefined;
     if (!row) fail(401, '登录信息失效，请重新登录');
+    signedIn.set(req, row);
     return row;
   };
 

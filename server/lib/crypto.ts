@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LEN = 32;
 const COST = 16384;
@@ -10,13 +10,26 @@ export function hashSecret(secret: string): string {
   return `scrypt$${COST}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
-export function verifySecret(secret: string, stored: string): boolean {
+function scryptAsync(secret: string, salt: Buffer, len: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, len, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** The request-time form: scrypt runs on the worker pool, so a login does not stall other calls. */
+export async function hashSecretAsync(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(secret, salt, KEY_LEN, { N: COST, r: 8, p: 1 });
+  return `scrypt$${COST}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
   const n = Number(parts[1]);
   const salt = Buffer.from(parts[2], 'base64url');
   const expected = Buffer.from(parts[3], 'base64url');
-  const actual = scryptSync(secret, salt, expected.length, { N: n, r: 8, p: 1 });
+  const actual = await scryptAsync(secret, salt, expected.length, { N: n, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
   return timingSafeEqual(actual, expected);
 }
 

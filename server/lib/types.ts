@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 
 export type TypedApp = FastifyInstance<
   RawServerDefault,
@@ -14,8 +14,5 @@ export type TypedApp = FastifyInstance<
 export const Str = (maxLength = 64, description?: string) => Type.String({ maxLength, description });
 /** Id as number or decimal text. */
 export const Id = (description?: string) => Type.Integer({ minimum: 1, maximum: 2_147_483_647, description });
-
-export const Envelope = (data: TSchema = Type.Unknown()) =>
-  Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) });
 
 export const bearer = [{ bearer: [] as string[] }];

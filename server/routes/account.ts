@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Ctx, UserRow } from '../lib/context.js';
 import { TOKEN_TTL_MS } from '../lib/context.js';
 import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js';
-import { hashSecret, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js';
-import { fail, ok, PHONE_RE } from '../lib/http.js';
+import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js';
+import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js';
 import { dateTimeOf } from '../lib/time.js';
 import { bearer, Id, Str, type TypedApp } from '../lib/types.js';
 
@@ -29,7 +29,9 @@ export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | n
 
 export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: boolean): void {
   const { db } = ctx;
-  const perIp = (max: number) => (limited ? { rateLimit: { max, timeWindow: 60_000 } } : {});
+  const perIp = (max: number): { rateLimit: { max: number; timeWindow: number } | false } => ({
+    rateLimit: limited ? { max, timeWindow: 60_000 } : false,
+  });
 
   const byName = db.prepare('SELECT * FROM users WHERE user_name = ?');
   const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?');
@@ -55,6 +57,8 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
   );
   const takeCheck = db.prepare('DELETE FROM security_checks WHERE user_id = ? AND purpose = ? AND verified_at > ?');
 
+  const timingDecoy = hashSecret(newToken());
+
   const issueToken = (userId: number): string => {
     const token = newToken();
     const t = ctx.now();
@@ -73,7 +77,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
   app.post(
     '/api/sms/code',
     {
-      config: perIp(10),
+      config: perIp(30),
       schema: {
         summary: '发送短信验证码（type 1 注册，2 登录，3 安全验证）',
         tags: ['账号'],
@@ -95,7 +99,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
   app.post(
     '/api/register',
     {
-      config: perIp(10),
+      config: perIp(30),
       schema: {
         summary: '注册',
         tags: ['账号'],
@@ -123,12 +127,17 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       if (byName.get(b.userName)) fail(400, '用户名已存在');
       if (byPhone.get(b.phonenumber)) fail(400, '该手机号已注册');
       codes.verify(b.phonenumber, b.uuid, PURPOSE.register, b.code);
-      const hash = hashSecret(b.password);
-      db.transaction(() => {
-        let mine = newInviteCode();
-        while (byInvite.get(mine)) mine = newInviteCode();
-        insertUser.run(b.userName, b.userName.slice(0, 6), b.phonenumber, hash, mine, inviter.m_invite_code, inviter.user_id, dateTimeOf(ctx.now()));
-      })();
+      const hash = await hashSecretAsync(b.password);
+      try {
+        db.transaction(() => {
+          let mine = newInviteCode();
+          while (byInvite.get(mine)) mine = newInviteCode();
+          insertUser.run(b.userName, b.userName.slice(0, 6), b.phonenumber, hash, mine, inviter.m_invite_code, inviter.user_id, dateTimeOf(ctx.now()));
+        })();
+      } catch (err) {
+        if (isUniqueViolation(err)) fail(400, '用户名或手机号已被注册');
+        throw err;
+      }
       return ok(undefined, '注册成功，请登录');
     },
   );
@@ -136,7 +145,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
   app.post(
     '/api/login',
     {
-      config: perIp(20),
+      config: perIp(60),
       schema: {
         summary: '账号密码登录',
         tags: ['账号'],
@@ -148,11 +157,12 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       if (!username || !password) fail(400, '请输入用户名和密码');
       const key = username.toLowerCase();
       if (!ctx.limits.loginFailures.allowed(key)) fail(429, '登录失败次数过多，请10分钟后再试');
+      // Counted before the check, so parallel guesses cannot slip past the limit.
+      ctx.limits.loginFailures.hit(key);
       const user = byName.get(username) as UserRow | undefined;
-      if (!user || !verifySecret(password, user.password_hash)) {
-        ctx.limits.loginFailures.hit(key);
-        fail(400, '用户名或密码错误');
-      }
+      // An unknown name costs the same scrypt run, so timing does not tell which names exist.
+      const good = await verifySecret(password, user?.password_hash ?? timingDecoy);
+      if (!user || !good) fail(400, '用户名或密码错误');
       ctx.limits.loginFailures.reset(key);
       return ok({ token: issueToken(user.user_id) }, '登录成功');
     },
@@ -161,7 +171,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
   app.post(
     '/api/login/code',
     {
-      config: perIp(20),
+      config: perIp(60),
       schema: {
         summary: '短信验证码登录',
         tags: ['账号'],
@@ -203,7 +213,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       codes.verify(b.phoneNum, b.uuid, PURPOSE.security, b.code);
       const user = byPhone.get(b.phoneNum) as UserRow | undefined;
       if (!user) fail(400, '该手机号未注册');
-      const hash = hashSecret(b.password);
+      const hash = await hashSecretAsync(b.password);
       db.transaction(() => {
         setPassword.run(hash, user.user_id);
         // Every session ends with a reset: whoever knew the old password is signed out.
@@ -239,10 +249,15 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       if (phoneNum === user.phonenumber) fail(400, '新手机号与当前手机号相同');
       if (byPhone.get(phoneNum)) fail(400, '该手机号已被其他账号绑定');
       codes.verify(phoneNum, uuid, PURPOSE.security, code);
-      db.transaction(() => {
-        consumeSecurityCheck(user.user_id);
-        setPhone.run(phoneNum, user.user_id);
-      })();
+      try {
+        db.transaction(() => {
+          consumeSecurityCheck(user.user_id);
+          setPhone.run(phoneNum, user.user_id);
+        })();
+      } catch (err) {
+        if (isUniqueViolation(err)) fail(400, '该手机号已被其他账号绑定');
+        throw err;
+      }
       return ok(undefined, '操作成功');
     },
   );
@@ -340,7 +355,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     async (req) => {
       const user = ctx.self(req, req.body.userId);
       if (!/^\d{6}$/.test(req.body.payPassword)) fail(400, '请输入6位纯数字');
-      const hash = hashSecret(req.body.payPassword);
+      const hash = await hashSecretAsync(req.body.payPassword);
       db.transaction(() => {
         consumeSecurityCheck(user.user_id);
         setPayPassword.run(hash, user.user_id);
