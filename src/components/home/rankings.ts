@@ -1,0 +1,25 @@
+import { actorList, dramaListQuery, type ActorRecord, type DramaRecord } from '@/services/catalogue'
+import { isShownRefusal } from './homeModel'
+
+export type RankingTab = 0 | 1
+
+export const RANKING_TABS: ReadonlyArray<{ tab: RankingTab; label: string }> = [
+  { tab: 0, label: '短剧' },
+  { tab: 1, label: '演员' },
+]
+
+/** Place pictures of the first three places; later places show their number. */
+export function placePicture(place: number): string | null {
+  return place >= 1 && place <= 3 ? `/static/dark/${place}.png` : null
+}
+
+/** Both rankings, sent together; each list is handed over when it arrives, a refused one is left out. */
+export function loadRankings(onDramas: (list: DramaRecord[]) => void, onActors: (list: ActorRecord[]) => void): void {
+  dramaListQuery({ videoDeviceType: 3 }).then((reply) => onDramas(reply.data ?? []), keepPrevious)
+  actorList().then((reply) => onActors(reply.data ?? []), keepPrevious)
+}
+
+function keepPrevious(err: unknown): void {
+  // The request client has shown the refusal; the list on screen stays.
+  if (!isShownRefusal(err)) throw err
+}
