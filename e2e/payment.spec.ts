@@ -1,0 +1,115 @@
+import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { DEMO, lastSmsCode, screen, signIn, expectToast } from './helpers'
+
+interface Account {
+  username: string
+  password: string
+  phone: string
+}
+
+/** A fresh normal user, registered through the API with the demo invitation code. */
+async function registerFresh(request: APIRequestContext): Promise<Account> {
+  const stamp = String(Date.now()).slice(-8)
+  const phone = '136' + stamp
+  const account = { username: 'pay' + stamp, password: 'pay123456', phone }
+  const sms = await request.post('/api/sms/code', { data: { phoneNum: phone, type: 1 } })
+  expect((await sms.json()).code).toBe(200)
+  const { code, uuid } = await lastSmsCode(request, phone)
+  const reply = await request.post('/api/register', {
+    data: {
+      userName: account.username,
+      password: account.password,
+      againPassword: account.password,
+      phonenumber: phone,
+      code,
+      uuid,
+      inviteCode: DEMO.inviteCode,
+    },
+  })
+  expect((await reply.json()).code).toBe(200)
+  return account
+}
+
+/** Pays on the server's checkout page that the hand-off opened in a window of its own. */
+async function payOnCheckout(context: BrowserContext, tap: () => Promise<void>): Promise<void> {
+  const opened = context.waitForEvent('page')
+  await tap()
+  const checkout = await opened
+  await checkout.waitForURL(/\/pay\/checkout\//)
+  await expect(checkout.getByRole('heading', { name: '澄屿收银台' })).toBeVisible()
+  await checkout.getByRole('button', { name: '确认支付' }).click()
+  await expect(checkout.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  await checkout.close()
+}
+
+/** A downward finger drag at the top of the page on screen. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] })
+  for (let y = 170; y <= 450; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a normal user pays a month on the checkout page, sees the membership, then buys a drama', async ({ page, context, request }) => {
+  const account = await registerFresh(request)
+  const token = await signIn(page, account, '#/pages/myPage')
+  const my = screen(page)
+  await expect(my).toHaveAttribute('data-page', 'pages/myPage')
+  await expect(my.locator('[data-test="level"]')).toHaveText('普通用户')
+
+  // The VIP centre, from the member card.
+  await my.locator('[data-test="member-card"]').click()
+  const vip = screen(page)
+  await expect(vip).toHaveAttribute('data-page', 'subPages/my/vipCenter')
+  await expect(vip.locator('[data-test="vip-level"]')).toHaveText('普通用户')
+  await expect(vip.locator('[data-test="vip-package"]')).toContainText('￥29.90')
+  await vip.locator('[data-test="vip-package"]').click()
+  const sheet = vip.locator('.vip__sheet')
+  await sheet.locator('[data-test="pay-now"]').click()
+  await expectToast(page, '请选择支付方式')
+  await sheet.locator('[data-method="1"]').click()
+  await payOnCheckout(context, () => sheet.locator('[data-test="pay-now"]').click())
+
+  // Back in the app: the personal page reads the membership after a pull.
+  await page.bringToFront()
+  await vip.locator('.cy-navbar__back').first().click()
+  await expect(screen(page)).toHaveAttribute('data-page', 'pages/myPage')
+  const record = await (await request.get('/api/getUserInfo', { headers: { Authorization: 'Bearer ' + token } })).json()
+  const due: string = record.data.vipDueTime
+  expect(due).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  await pullDown(page)
+  await expectToast(page, '刷新成功')
+  await expect(screen(page).locator('[data-test="level"]')).toHaveText('VIP用户')
+  await expect(screen(page).locator('[data-test="member-card"]')).toContainText('会员将于' + due + '到期')
+
+  // A drama from its purchase page.
+  const list = await (await request.get('/api/home/video/list?videoDeviceType=1&pageNum=1&pageSize=50&status=0&videoPlay=1')).json()
+  const drama = (list.data as Array<{ videoId: number; videoName: string; videoMoney: string | number }>).find((d) => Number(d.videoMoney) > 0)
+  expect(drama).toBeTruthy()
+  const query = new URLSearchParams({ videoId: String(drama!.videoId), videoName: drama!.videoName, videoMoney: String(drama!.videoMoney) })
+  await page.goto('/#/subPages/home/payInfo?' + query.toString())
+  await page.reload()
+  const buy = screen(page)
+  await expect(buy).toHaveAttribute('data-page', 'subPages/home/payInfo')
+  await expect(buy.locator('[data-test="drama-name"]')).toHaveText('《' + drama!.videoName + '》')
+  await buy.locator('[data-method="2"]').click()
+  await payOnCheckout(context, () => buy.locator('[data-test="pay-now"]').click())
+  await page.bringToFront()
+  // A payment URL leaves the drama page's choice as it was.
+  await expect(buy.locator('[data-method="2"]')).toHaveAttribute('aria-checked', 'true')
+
+  // Found under "已购短剧".
+  await page.goto('/#/pages/myPage')
+  await page.reload()
+  await screen(page).locator('[data-menu="已购短剧"]').click()
+  const orders = screen(page)
+  await expect(orders).toHaveAttribute('data-page', 'subPages/my/buyList')
+  const card = orders.locator('[data-test="order-card"]').first()
+  await expect(card).toContainText('参与项目：《' + drama!.videoName + '》')
+  await expect(card).toContainText('手机号：' + account.phone)
+  await expect(card.locator('[data-test="order-time"]')).toHaveText(/^ 参与时间：\d{4}-\d{2}-\d{2}$/)
+})
