@@ -4,8 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './pwa.config.ts'
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
-import { join, relative, extname } from 'node:path'
+import { readFileSync, readdirSync, statSync, existsSync, writeFileSync } from 'node:fs'
+import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib'
+import { join, relative, extname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -55,6 +56,52 @@ function staticPictures(): Plugin {
   }
 }
 
+// The control kit inlines its icon font into its CSS (and names a remote fallback): ship it as a
+// file of its own instead, fetched only when an icon is drawn, so the first screen's CSS stays small.
+function iconFontAsFile(): Plugin {
+  let font: Buffer | null = null
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const match = code.match(/src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/)
+      if (!match) return null
+      font = Buffer.from(match[1], 'base64')
+      return code.replace(match[0], 'src:url(../static/fonts/vant-icon.woff2) format("woff2")')
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: 'static/fonts/vant-icon.woff2', source: font })
+    },
+  }
+}
+
+// Every text asset also ships as .br and .gz, which the server sends to browsers that take them.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(resolve(root, outDir))) {
+          if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue
+          const data = readFileSync(file)
+          if (data.length < 1024) continue
+          writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+          writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -64,7 +111,9 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     staticPictures(),
+    iconFontAsFile(),
     VitePWA(pwaOptions),
+    precompress(),
   ],
   server: {
     proxy: {

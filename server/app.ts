@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
@@ -199,6 +199,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
       root: resolve(options.distDir),
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz copies next to each file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply: FastifyReply, path: string) {
+        // Hashed assets never change; the document and the worker must be checked on every launch.
+        const immutable = /[\\/]assets[\\/]/.test(path)
+        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
     });
   } else {
     app.get('/', { schema: { hide: true } }, async (_req, reply) =>
