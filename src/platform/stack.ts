@@ -226,8 +226,9 @@ export function startStack(options: StartOptions): void {
   const target = address ? routes.get(address.path) : undefined
   const entry = routes.get(entryPath)
   if (!entry) throw new Error('entry page missing from the route table')
-  if (target && target.tabIndex !== undefined) {
-    const tab = createPage(target, {})
+  if (target && address && target.tabIndex !== undefined) {
+    // A tab page opened by its address keeps its query, as a relaunch to it would.
+    const tab = createPage(target, address.query)
     stackState.tabs = [tab]
     stackState.currentTab = tab.path
     history.replace(hashOf(tab), 0)

@@ -151,3 +151,11 @@ describe('query decoding', () => {
     expect(safeDecode(input)).toBe(output)
   })
 })
+
+describe('opening a tab page by its address', () => {
+  it('keeps the query, as a relaunch would', async () => {
+    shell = await mountShell({ routes, hash: '#/pages/index?act=4' })
+    expect(shell.stack()).toEqual(['pages/index'])
+    expect(received.at(-1)).toEqual({ act: '4' })
+  })
+})
