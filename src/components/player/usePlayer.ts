@@ -1,0 +1,456 @@
+import { computed, reactive, shallowRef, ref } from 'vue'
+import {
+  emit,
+  getSubWindow,
+  getSystemInfo,
+  off,
+  on,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  push,
+  toast,
+  type Query,
+} from '@/platform'
+import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
+import { reported } from './calls'
+import { episodeNumber, mediaUrl, purchaseLookup, type DramaRecord, type EpisodeRecord, type Id } from '@/services/catalogue'
+import { reloadUser, useUserStore } from '@/services/user'
+import {
+  buildSlots,
+  clampIndex,
+  isBackward,
+  isLoaded,
+  jumpGuardBlocks,
+  needsNeighbourPage,
+  neighbourCheck,
+  pageOf,
+  pagerMetrics,
+  placeRecords,
+  slotIndex,
+  type PagerMetrics,
+  type Slot,
+} from './rules'
+
+export type PlayerVariant = 'full' | 'free'
+
+interface VariantRules {
+  pageSize: number
+  /** Slots of the pager from the first reply. */
+  slotCount(total: number, rows: number): number
+  /** Page number actually requested when page `p` is wanted. */
+  requestedPage(p: number): number
+  neighbourRule: boolean
+  /** Highest episode a pick may reach; the free player only has its first three. */
+  maxPick: number
+}
+
+const VARIANTS: Record<PlayerVariant, VariantRules> = {
+  full: {
+    pageSize: 5,
+    slotCount: (total) => Math.max(0, total),
+    requestedPage: (p) => p,
+    neighbourRule: true,
+    maxPick: Number.POSITIVE_INFINITY,
+  },
+  free: {
+    pageSize: 3,
+    // A drama of fewer than three episodes gets as many slots as it has.
+    slotCount: (_total, rows) => Math.min(3, rows),
+    requestedPage: () => 1,
+    neighbourRule: false,
+    maxPick: 3,
+  },
+}
+
+export const PICKER_DELAY_MS = 200
+export const FOLLOW_TOAST_DELAY_MS = 100
+export const SUB_WINDOW_STYLE = { width: '100%', height: '60%', bottom: '0' }
+export const VIP_CENTER = '/subPages/my/vipCenter'
+
+export interface PickPayload {
+  id: Id
+  name: string | number
+  srcPath?: string
+}
+
+export interface GetIdPayload {
+  id: Id
+  isVIP?: number
+  itemId?: Id
+}
+
+/** Play and pause of one slot's video, looked up when used so that a reused element is always the right one. */
+export interface VideoHandle {
+  readonly viewId: string
+  play(): void
+  pause(): void
+}
+
+export interface PagerControl {
+  scrollTo(index: number, animated: boolean): void
+}
+
+export interface CurrentEpisode {
+  name: number
+  id?: Id
+}
+
+export type PlayerView = 'loading' | 'ready' | 'empty' | 'failed'
+
+/** The next turn of the event loop: slot replacements land after the reply's own handling. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+export function usePlayer(variant: PlayerVariant) {
+  const rules = VARIANTS[variant]
+  const client = createApiClient()
+  const store = useUserStore()
+  const drawer = getSubWindow('drawer')
+  const panel = getSubWindow('subnvue')
+
+  const view = ref<PlayerView>('loading')
+  const slots = shallowRef<Slot[]>([])
+  const state = reactive({
+    videoId: '' as string,
+    from: '' as string,
+    currentIndex: 0,
+    current: null as CurrentEpisode | null,
+    drama: null as DramaRecord | null,
+    followMark: 0,
+    lastOffset: 0,
+    bought: false,
+    pageShown: false,
+  })
+  const metrics = shallowRef<PagerMetrics>(pagerMetrics(0, 0, 'other'))
+  const picked = new Set<number>()
+  let active: VideoHandle | null = null
+  let playingMark: string | null = null
+  let pausedMark: string | null = null
+  let listening = false
+  let pager: PagerControl | null = null
+  let videoFor: (index: number) => VideoHandle | null = () => null
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  const poster = computed(() => mediaUrl(state.drama?.videoCover))
+  const slotCount = computed(() => slots.value.length)
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function userId(): Id | null {
+    const id = store.userInfo?.userId
+    return id === undefined || id === null || id === ('' as unknown) ? null : id
+  }
+
+  /** Membership as the paywall and the picker see it; without a record it is 0, a bought drama lifts it. */
+  function membership(): number {
+    const record = store.userInfo
+    if (!record) return 0
+    const vip = Number(record.isVIP) || 0
+    return vip === 0 && state.bought ? 1 : vip
+  }
+
+  function moveTo(index: number, animated: boolean): void {
+    pager?.scrollTo(index, animated)
+  }
+
+  // --- server calls ---
+
+  function episodePage(p: number): Promise<ResponseEnvelope<PageData<EpisodeRecord>> | null> {
+    return reported(
+      client.request<PageData<EpisodeRecord>>('/api/home/video/item/' + state.videoId, 'get', {
+        pageNum: rules.requestedPage(p),
+        pageSize: rules.pageSize,
+      }),
+    )
+  }
+
+  function sendHistory(videoItemId: Id): void {
+    void reported(client.request('/api/home/video/add/history', 'post', { videoId: state.videoId, videoItemId }))
+  }
+
+  function sendPing(): void {
+    const id = userId()
+    if (id === null) return
+    void reported(client.request('/app/pay/dailyTasks/' + id, 'get'))
+  }
+
+  // --- P: page loader; resolves true once the records are in place, false when the request failed ---
+
+  async function loadPage(p: number): Promise<boolean> {
+    const reply = await episodePage(p)
+    if (!reply) return false
+    const rows = reply.data?.rows ?? []
+    if (rows.length) {
+      await nextTurn()
+      slots.value = placeRecords(slots.value, (p - 1) * rules.pageSize, rows)
+    }
+    return true
+  }
+
+  // --- E: entering a slot ---
+
+  async function enter(k: number): Promise<void> {
+    let slot = slots.value[k]
+    if (!slot) return
+    if (!isLoaded(slot)) {
+      // A slot reached before its page (a long fling backward) fetches its own page first.
+      await loadPage(pageOf(k + 1, rules.pageSize))
+      slot = slots.value[k]
+    }
+    state.current = { name: episodeNumber(slot.videoItemName), id: isLoaded(slot) ? slot.videoItemId : undefined }
+    // The server records nothing without an episode id, so a placeholder sends no history call.
+    if (isLoaded(slot)) sendHistory(slot.videoItemId)
+    sendPing()
+  }
+
+  // --- L: page load ---
+
+  async function loadFirst(target: number | null): Promise<void> {
+    const reply = await episodePage(1)
+    if (!reply) {
+      view.value = 'failed'
+      return
+    }
+    const rows = reply.data?.rows ?? []
+    const count = rules.slotCount(Number(reply.data?.total) || 0, rows.length)
+    slots.value = buildSlots(rows, count, rules.pageSize)
+    view.value = count > 0 ? 'ready' : 'empty'
+    if (count === 0) return
+    if (target !== null) void jump(target)
+    enterEpisodeOne()
+  }
+
+  async function jump(n: number): Promise<void> {
+    state.currentIndex = n
+    const done = await loadPage(pageOf(n, rules.pageSize))
+    if (done) moveTo(n - 1, false)
+  }
+
+  function enterEpisodeOne(): void {
+    const first = slots.value.find((s) => episodeNumber(s.videoItemName) === 1)
+    if (!first || !isLoaded(first)) return
+    state.current = { name: 1, id: first.videoItemId }
+    sendHistory(first.videoItemId)
+    sendPing()
+  }
+
+  async function loadDrama(): Promise<void> {
+    const reply = await reported(client.request<DramaRecord>('/api/home/video/' + state.videoId, 'get'))
+    if (reply) state.drama = reply.data
+  }
+
+  async function loadFollow(): Promise<void> {
+    const reply = await reported(client.request<{ status: number | string }>('/api/home/video/collect', 'get', { videoId: state.videoId }))
+    if (reply) state.followMark = Number(reply.data?.status) === 1 ? 1 : 0
+  }
+
+  async function loadPurchase(): Promise<void> {
+    const id = userId()
+    if (variant !== 'full' || id === null) return
+    const reply = await reported(purchaseLookup(id, state.videoId, client))
+    if (reply) state.bought = Array.isArray(reply.data) && reply.data.length > 0
+  }
+
+  onLoad((query: Query) => {
+    drawer.hide()
+    panel.hide()
+    state.videoId = query.videoId ?? ''
+    state.from = query.from ?? ''
+    const info = getSystemInfo()
+    metrics.value = pagerMetrics(info.windowHeight, info.statusBarHeight, info.platform)
+    const target = query.videoItemName ? episodeNumber(query.videoItemName) : 0
+    void loadFirst(target > 0 ? target : null)
+    void loadDrama()
+    void loadFollow()
+    void loadPurchase()
+  })
+
+  // --- V: play bookkeeping ---
+
+  function pauseStep(): void {
+    if (pausedMark === null && active) {
+      active.pause()
+      pausedMark = active.viewId
+    }
+  }
+
+  function clearMarks(): void {
+    playingMark = null
+    pausedMark = null
+  }
+
+  function onPlayReport(index: number): void {
+    if (variant === 'free' && state.from === 'mian' && index > 3) return
+    if (playingMark === null) {
+      if (!active) active = videoFor(index)
+      if (active) {
+        active.play()
+        playingMark = active.viewId
+      }
+    }
+    pausedMark = null
+  }
+
+  function onPauseReport(): void {
+    pauseStep()
+  }
+
+  // --- S: scroll reports ---
+
+  async function onReport(report: { offset: number; touching: boolean }): Promise<void> {
+    if (report.touching) return
+    const backward = isBackward(state.lastOffset, report.offset)
+    state.lastOffset = report.offset
+    if (slotCount.value === 0) return
+    const l = clampIndex(slotIndex(report.offset, metrics.value.divisor), slotCount.value)
+    pauseStep()
+    clearMarks()
+    active = null
+    const slot = slots.value[l]
+    if (episodeNumber(slot.videoItemName) > 3 && membership() === 0) {
+      toast('请先充值会员')
+      moveTo(l - 1, true)
+      push(VIP_CENTER)
+      return
+    }
+    if (l === state.currentIndex) return
+    if (jumpGuardBlocks(state.currentIndex, l)) {
+      const home = state.current ? state.current.name - 1 : state.currentIndex
+      // Already there: moving again would only report the same landing once more.
+      if (home !== l) moveTo(home, false)
+      return
+    }
+    await nextTurn()
+    state.currentIndex = l
+    if (rules.neighbourRule) {
+      const { neighbour, page } = neighbourCheck(l, backward, rules.pageSize)
+      if (needsNeighbourPage(slots.value, neighbour)) {
+        await loadPage(page)
+        await enter(state.currentIndex)
+        return
+      }
+    }
+    await enter(l)
+  }
+
+  // --- G: a pick from the episode picker ---
+
+  async function onPick(payload: PickPayload): Promise<void> {
+    const n = episodeNumber(payload?.name)
+    if (n < 1 || n > rules.maxPick) return
+    state.current = { name: n, id: payload.id }
+    state.currentIndex = n
+    active = null
+    clearMarks()
+    const held = slots.value.some((s) => isLoaded(s) && String(s.videoItemId) === String(payload.id))
+    if (picked.has(n) || held) {
+      moveTo(n - 1, false)
+      drawer.hide()
+      return
+    }
+    picked.add(n)
+    if (await loadPage(pageOf(n, rules.pageSize))) {
+      moveTo(n - 1, false)
+      drawer.hide()
+    }
+  }
+
+  // --- W: sub-windows ---
+
+  function openPicker(): void {
+    later(PICKER_DELAY_MS, () => {
+      drawer.show('none', 0, () => {
+        pauseStep()
+        clearMarks()
+        emit('getid', { id: state.videoId, isVIP: membership(), itemId: state.current?.id } satisfies GetIdPayload)
+        drawer.setStyle(SUB_WINDOW_STYLE)
+      })
+    })
+  }
+
+  function openInfo(): void {
+    panel.show('none', 0, () => {
+      emit('getid', { id: state.videoId } satisfies GetIdPayload)
+      panel.setStyle(SUB_WINDOW_STYLE)
+    })
+  }
+
+  function hideWindows(): void {
+    drawer.hide()
+    panel.hide()
+  }
+
+  // --- F: follow ---
+
+  async function toggleFollow(): Promise<void> {
+    const isHobby = state.followMark === 1 ? 0 : 1
+    const reply = await reported(client.request('/api/home/hobby', 'post', { videoId: state.videoId, type: 'collect', isHobby }))
+    if (!reply) return
+    state.followMark = isHobby
+    reloadUser(store)
+    later(FOLLOW_TOAST_DELAY_MS, () => toast(isHobby === 1 ? '收藏成功' : '取消成功', { duration: 500 }))
+  }
+
+  // --- lifecycle ---
+
+  function onPickEvent(payload: unknown): void {
+    void onPick(payload as PickPayload)
+  }
+
+  onShow(() => {
+    state.pageShown = true
+    pauseStep()
+    clearMarks()
+    active = null
+    if (!listening) {
+      on('getvideoId', onPickEvent)
+      listening = true
+    }
+  })
+
+  onHide(() => {
+    state.pageShown = false
+  })
+
+  onUnload(() => {
+    if (listening) off('getvideoId', onPickEvent)
+    listening = false
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  // The last slot is episode 3 in the free player and the drama's last episode in the full one.
+  const atEnd = computed(() => state.current !== null && slotCount.value > 0 && state.current.name === slotCount.value)
+
+  return {
+    view,
+    slots,
+    state,
+    metrics,
+    poster,
+    slotCount,
+    atEnd,
+    bindPager(control: PagerControl | null) {
+      pager = control
+    },
+    bindVideos(lookup: (index: number) => VideoHandle | null) {
+      videoFor = lookup
+    },
+    onReport,
+    onPlayReport,
+    onPauseReport,
+    openPicker,
+    openInfo,
+    hideWindows,
+    toggleFollow,
+  }
+}
+
+export type Player = ReturnType<typeof usePlayer>
