@@ -9,7 +9,8 @@ export { root }
 
 export async function startServer(port, distDir = join(root, 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-bench-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // The server runs in this node binary with the TypeScript loader, so stopping it stops the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn', SMS_DEV: '1', RATE_LIMIT: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],

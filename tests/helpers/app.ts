@@ -78,3 +78,10 @@ export function unmountShell(shell: Shell | undefined): void {
   shell?.wrapper.unmount()
   document.body.innerHTML = ''
 }
+
+const quietPage = { default: { name: 'QuietPage', render: () => null } }
+
+/** The app's route table with every page but `keep` replaced by an empty page that calls nothing. */
+export function quietRoutes(...keep: string[]): RouteEntry[] {
+  return appRoutes.map((route) => (keep.includes(route.path) ? route : { ...route, component: async () => quietPage }))
+}

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach, beforeEach } from 'vitest'
-import { mountShell, unmountShell, type Shell } from '../helpers/app'
+import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, server, http, HttpResponse, API } from '../helpers/http'
 import { api, isTransportFailure, withQuery } from '@/services/request'
 import { push } from '@/platform'
@@ -18,7 +18,7 @@ async function outcome(promise: Promise<unknown>): Promise<{ ok: boolean; value:
 describe('ApiClient.request', () => {
   beforeEach(async () => {
     answer({ 'GET /api/app/version': { code: 200, data: { verVersion: '1.8.0' } } })
-    shell = await mountShell()
+    shell = await mountShell({ routes: quietRoutes() })
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { mountShell, unmountShell, type Shell } from '../helpers/app'
+import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, ok } from '../helpers/http'
 import { versionCheck, restoreSession } from '@/services/startup'
 import { settings } from '@/services/settings'
@@ -13,7 +13,7 @@ describe('versionCheck', () => {
     ['equal to the resource version only', '1.8.0', '1.7.0', false],
     ['different from both (a newer client is prompted too)', '1.7.9', '1.8.0', true],
   ])('%s', async (_name, announced, shellVersion, prompts) => {
-    shell = await mountShell()
+    shell = await mountShell({ routes: quietRoutes() })
     shell.system.appVersion = shellVersion
     answer({ 'GET /api/app/version': ok({ verVersion: announced }) })
     await versionCheck()
@@ -28,12 +28,12 @@ describe('versionCheck', () => {
   })
 
   it('a start without a token makes no user record call; with one it reloads the record', async () => {
-    shell = await mountShell()
+    shell = await mountShell({ routes: quietRoutes() })
     const sent = answer({ 'GET /api/getUserInfo': ok({ userId: 1, userName: 'demo', isVIP: 0 }) })
     restoreSession()
     expect(sent).toHaveLength(0)
     unmountShell(shell)
-    shell = await mountShell({ token: 'tok' })
+    shell = await mountShell({ routes: quietRoutes(), token: 'tok' })
     const later = answer({ 'GET /api/getUserInfo': ok({ userId: 1, userName: 'demo', isVIP: 0 }) })
     restoreSession()
     await shell.settle()

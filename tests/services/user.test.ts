@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { mountShell, unmountShell, type Shell } from '../helpers/app'
+import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, ok } from '../helpers/http'
 import { useUserStore } from '@/services/user'
 
@@ -11,7 +11,7 @@ const record = { userId: 5, userName: 'demo', isVIP: 2, payPassword: '1', phonen
 describe('UserStore', () => {
   it('login stores the token in both copies before the page sees success; the persisted copy drops payPassword', async () => {
     answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }) })
-    shell = await mountShell()
+    shell = await mountShell({ routes: quietRoutes() })
     answer({ 'POST /api/login': ok({ token: 't-1' }), 'GET /api/getUserInfo': ok(record) })
     const store = useUserStore()
     await store.login({ username: 'demo', password: 'x' })
@@ -27,7 +27,7 @@ describe('UserStore', () => {
 
   it('a failed reload keeps the old record; LogOut clears both copies', async () => {
     answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }), 'GET /api/getUserInfo': { code: 500, msg: '忙' } })
-    shell = await mountShell({ token: 't', user: { userId: 9, userName: 'x' } })
+    shell = await mountShell({ routes: quietRoutes(), token: 't', user: { userId: 9, userName: 'x' } })
     const store = useUserStore()
     await expect(store.getUserInfo()).rejects.toMatchObject({ code: 500 })
     expect(store.userInfo?.userId).toBe(9)
