@@ -35,7 +35,7 @@ async function once(base) {
   cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, type: e.type }))
   await page.addInitScript(MARK_CARD)
   await page.goto(base + '/', { waitUntil: 'commit' })
-  await page.waitForFunction(() => typeof window.__cardAt === 'number', null, { timeout: 120000, polling: 100 })
+  await page.waitForFunction(() => typeof window.__cardAt === 'number', null, { timeout: 60000, polling: 100 })
   const cardAt = await page.evaluate(() => window.__cardAt)
   const timing = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, type: r.initiatorType })),
@@ -54,6 +54,7 @@ async function once(base) {
     if (a.start >= waveEnd) waves += 1
     waveEnd = Math.max(waveEnd, a.end)
   }
+  if (process.env.TRACE) console.log(timing.map((t) => `${t.start.toFixed(0)}-${t.end.toFixed(0)} ${t.name.replace(/^https?:\/\/[^/]+/, '')}`).join('\n'))
   await context.close()
   const floor = bytes / BYTES_PER_MS + RTT_MS * (1 + waves + API_CALLS)
   return { cardAt, bytes, waves, floor }

@@ -2,7 +2,14 @@ import type { RouteEntry } from '@/platform'
 
 type Flags = Partial<Omit<RouteEntry, 'path' | 'component'>>
 
-const pageModules = import.meta.glob<{ default: import('vue').Component }>(['./pages/*.vue', './subPages/**/*.vue'])
+type PageModule = { default: import('vue').Component }
+
+// The entry page ships inside the first chunk: the cold start then needs one wave of scripts, not two.
+const entryModule = import.meta.glob<PageModule>('./pages/index.vue', { eager: true })
+const pageModules: Record<string, () => Promise<PageModule>> = {
+  ...import.meta.glob<PageModule>(['./pages/*.vue', '!./pages/index.vue', './subPages/**/*.vue']),
+  ...Object.fromEntries(Object.entries(entryModule).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
+}
 
 function page(path: string, flags: Flags = {}): RouteEntry {
   const load = pageModules[`./${path}.vue`]
