@@ -59,19 +59,20 @@ function staticPictures(): Plugin {
 // The control kit inlines its icon font into its CSS (and names a remote fallback): ship it as a
 // file of its own instead, fetched only when an icon is drawn, so the first screen's CSS stays small.
 function iconFontAsFile(): Plugin {
-  let font: Buffer | null = null
+  const inlined = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
   return {
     name: 'icon-font-as-file',
     apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const match = code.match(/src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/)
-      if (!match) return null
-      font = Buffer.from(match[1], 'base64')
-      return code.replace(match[0], 'src:url(../static/fonts/vant-icon.woff2) format("woff2")')
-    },
-    generateBundle() {
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      let font: Buffer | null = null
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        const match = file.source.match(inlined)
+        if (!match) continue
+        font = Buffer.from(match[1], 'base64')
+        file.source = file.source.replace(match[0], 'src:url(../static/fonts/vant-icon.woff2) format("woff2")')
+      }
       if (font) this.emitFile({ type: 'asset', fileName: 'static/fonts/vant-icon.woff2', source: font })
     },
   }
