@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../lib/context.js';
 import { fail, ok } from '../lib/http.js';
+import { ReplyCache, sendJson } from '../lib/reply-cache.js';
 import { dateTimeOf } from '../lib/time.js';
 import { bearer, Id, Str, type TypedApp } from '../lib/types.js';
 
@@ -112,6 +113,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx): void {
       AND (@videoClassify IS NULL OR v.video_classify = @videoClassify)
       AND (@videoName IS NULL OR instr(v.video_name, @videoName) > 0)
     ORDER BY v.video_look_number DESC, v.video_id LIMIT @limit OFFSET @offset`);
+  const episodeTotal = db.prepare('SELECT item_total FROM videos WHERE video_id = ?');
   const episodes = db.prepare(
     'SELECT video_item_id, item_number, video_item_path FROM video_items WHERE video_id = ? ORDER BY item_number LIMIT ? OFFSET ?',
   );
@@ -138,6 +140,10 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx): void {
     `${DRAMA_SELECT.replace('SELECT v.*', 'SELECT v.*, h.look_item_number, h.video_item_id, EXISTS (SELECT 1 FROM follows f WHERE f.user_id = h.user_id AND f.video_id = v.video_id) AS followed')}
      JOIN history h ON h.video_id = v.video_id WHERE h.user_id = ? ORDER BY h.update_at DESC LIMIT 200`,
   );
+  // The catalogue is read-mostly: list replies are kept serialized until a view count they show changes.
+  const listReplies = new ReplyCache(4 * 1024 * 1024);
+  // Episodes never change while the service runs, so their pages are kept until the budget pushes them out.
+  const episodeReplies = new ReplyCache(8 * 1024 * 1024);
   const pictures = db.prepare('SELECT img_path AS imgPath, remark FROM pictures WHERE kind = ? ORDER BY sort, id');
   const notices = db.prepare(
     `SELECT notice_id AS noticeId, notice_title AS noticeTitle, notice_content AS noticeContent,
@@ -187,9 +193,10 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx): void {
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query;
       const pageSize = q.pageSize ?? 9999;
+      const ranking = q.videoDeviceType === 3;
       const params = {
         status: q.status || null,
         videoPlay: q.videoPlay ?? null,
@@ -199,8 +206,11 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx): void {
         limit: pageSize,
         offset: ((q.pageNum ?? 1) - 1) * pageSize,
       };
-      const rows = (q.videoDeviceType === 3 ? listRanking : listCatalogue).all(params) as VideoRow[];
-      return ok(rows.map(dramas.toDrama));
+      const key = JSON.stringify([ranking, params.status, params.videoPlay, params.videoType, params.videoClassify, params.videoName, params.limit, params.offset]);
+      const hit = listReplies.get(key);
+      if (hit) return sendJson(reply, hit);
+      const rows = (ranking ? listRanking : listCatalogue).all(params) as VideoRow[];
+      return sendJson(reply, listReplies.put(key, ok(rows.map(dramas.toDrama))));
     },
   );
 
@@ -223,14 +233,19 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx): void {
         }),
       },
     },
-    async (req) => {
-      const v = dramas.require(req.params.videoId);
+    async (req, reply) => {
+      const videoId = req.params.videoId;
       const pageSize = req.query.pageSize ?? 10;
       const offset = ((req.query.pageNum ?? 1) - 1) * pageSize;
-      const rows = (episodes.all(v.video_id, pageSize, offset) as { video_item_id: number; item_number: number; video_item_path: string }[]).map(
-        (e) => ({ videoItemId: e.video_item_id, videoId: v.video_id, videoItemName: String(e.item_number), videoItemPath: e.video_item_path }),
+      const key = `${videoId}:${pageSize}:${offset}`;
+      const hit = episodeReplies.get(key);
+      if (hit) return sendJson(reply, hit);
+      const v = episodeTotal.get(videoId) as { item_total: number } | undefined;
+      if (!v) fail(404, '短剧不存在');
+      const rows = (episodes.all(videoId, pageSize, offset) as { video_item_id: number; item_number: number; video_item_path: string }[]).map(
+        (e) => ({ videoItemId: e.video_item_id, videoId, videoItemName: String(e.item_number), videoItemPath: e.video_item_path }),
       );
-      return ok({ rows, total: v.item_total });
+      return sendJson(reply, episodeReplies.put(key, ok({ rows, total: v.item_total })));
     },
   );
 
@@ -298,7 +313,11 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx): void {
       if (!ep) fail(404, '剧集不存在');
       db.transaction(() => {
         upsertHistory.run(user.user_id, videoId, videoItemId, ep.item_number, ctx.now());
-        if (logWatch.run(user.user_id, ctx.today(), videoItemId).changes === 1) countView.run(videoId);
+        if (logWatch.run(user.user_id, ctx.today(), videoItemId).changes === 1) {
+          countView.run(videoId);
+          // Every list shows the count and the ranking is ordered by it.
+          listReplies.clear();
+        }
       })();
       return ok();
     },

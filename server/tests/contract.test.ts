@@ -243,6 +243,22 @@ describe('playback state', () => {
     srv.advance(-24 * 3600 * 1000);
   });
 
+  it('shows a new view in the lists right after it is counted, also once they were read', async () => {
+    const views = async (deviceType: number) =>
+      data<Drama[]>(await call(srv.app, 'GET', `/api/home/video/list?pageNum=1&pageSize=9999&status=0&videoPlay=1&videoDeviceType=${deviceType}`))
+        .find((d) => d.videoId === 6)?.videoLookNumber;
+    const [before, beforeRanked] = [await views(1), await views(3)];
+    const eps = data<{ rows: { videoItemId: number }[] }>(await call(srv.app, 'GET', '/api/home/video/item/6?pageNum=1&pageSize=1'));
+    await call(srv.app, 'POST', '/api/home/video/add/history', { videoId: 6, videoItemId: eps.rows[0].videoItemId }, token);
+    expect([await views(1), await views(3)]).toEqual([(before ?? 0) + 1, (beforeRanked ?? 0) + 1]);
+  });
+
+  it('answers the episodes of an unknown drama with a refusal every time', async () => {
+    for (let i = 0; i < 2; i++) {
+      expect((await call(srv.app, 'GET', '/api/home/video/item/99999?pageNum=1&pageSize=10')).body).toMatchObject({ code: 404 });
+    }
+  });
+
   it('refuses an episode that belongs to another drama', async () => {
     const eps = data<{ rows: { videoItemId: number }[] }>(await call(srv.app, 'GET', '/api/home/video/item/4?pageNum=1&pageSize=1'));
     const r = await call(srv.app, 'POST', '/api/home/video/add/history', { videoId: 3, videoItemId: eps.rows[0].videoItemId }, token);
