@@ -60,16 +60,13 @@ async function once(base) {
   return { cardAt, bytes, waves, floor }
 }
 
+/** JavaScript and CSS the document names: the entry chunk holds the shell and the home page. */
 function firstScreenBytes() {
   const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8')
-  const assets = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  const all = readdirSync(join(root, 'dist', 'assets'))
-  const index = all.find((f) => /^index-.*\.js$/.test(f) && readFileSync(join(root, 'dist/assets', f), 'utf8').includes('data-drama-card'))
-  const files = new Set(assets)
-  if (index) files.add('assets/' + index)
-  let gz = 0
-  for (const f of files) gz += gzipSync(readFileSync(join(root, 'dist', f))).length
-  return { files: [...files], gzipBytes: gz, totalAssets: all.length, rawBytes: [...files].reduce((s, f) => s + statSync(join(root, 'dist', f)).size, 0) }
+  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  let gzipBytes = 0
+  for (const f of files) gzipBytes += gzipSync(readFileSync(join(root, 'dist', f))).length
+  return { files, gzipBytes, totalAssets: readdirSync(join(root, 'dist', 'assets')).length, rawBytes: files.reduce((s, f) => s + statSync(join(root, 'dist', f)).size, 0) }
 }
 
 ensureBuilt()
