@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { visibleRange } from './rules'
 
 /** The scrolling frame of the page that holds `el`. */
@@ -7,12 +7,13 @@ function scrollFrameOf(el: HTMLElement): HTMLElement {
 }
 
 /**
- * Rows of a fixed pitch inside the page's own scrolling frame: only the rows near the viewport are drawn,
+ * Rows of a fixed pitch inside the page's own scrolling frame: only the rows that meet the frame are drawn,
  * so a grid of ten thousand tiles costs what a grid of thirty does.
  */
-export function useRowWindow(container: Ref<HTMLElement | undefined>, rowCount: Ref<number>, rowPitch: number, overscan = 4) {
-  const scroll = ref(0)
-  const viewport = ref(1000)
+export function useRowWindow(container: Ref<HTMLElement | undefined>, rowCount: Ref<number>, rowPitch: number, overscan = 1) {
+  /** The part of the container inside the frame, in the container's own coordinates. */
+  const from = ref(0)
+  const span = ref(1000)
   let frame: HTMLElement | null = null
 
   function measure(): void {
@@ -20,11 +21,14 @@ export function useRowWindow(container: Ref<HTMLElement | undefined>, rowCount: 
     if (!el) return
     frame = frame ?? scrollFrameOf(el)
     const top = el.getBoundingClientRect().top - frame.getBoundingClientRect().top
-    scroll.value = Math.max(0, -top)
-    viewport.value = frame.clientHeight || viewport.value
+    const height = frame.clientHeight
+    // A frame that has no layout yet (or a test document) keeps the last known span.
+    if (height <= 0) return
+    from.value = Math.max(0, -top)
+    span.value = Math.max(0, height - Math.max(0, top))
   }
 
-  const range = computed(() => visibleRange(scroll.value, viewport.value, rowPitch, rowCount.value, overscan))
+  const range = computed(() => visibleRange(from.value, span.value, rowPitch, rowCount.value, overscan))
   const rows = computed(() => {
     const out: number[] = []
     for (let r = range.value.start; r < range.value.end; r++) out.push(r)
@@ -39,7 +43,8 @@ export function useRowWindow(container: Ref<HTMLElement | undefined>, rowCount: 
     measure()
   })
   onBeforeUnmount(() => frame?.removeEventListener('scroll', measure))
-  watch(rowCount, () => void nextTick(measure))
+  // Measured before the rows are drawn, so the first draw is already the final one.
+  watch(rowCount, measure, { flush: 'pre' })
 
   return { rows, height: computed(() => rowCount.value * rowPitch) }
 }
