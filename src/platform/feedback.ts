@@ -28,6 +28,8 @@ export interface FeedbackFacility {
 let multipleAllowed = false
 let lastText: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
+/** The indicator asked for but not drawn yet. */
+let wanted: { text: string; mask: boolean } | null = null
 
 function ensureMultiple(): void {
   if (!multipleAllowed) {
@@ -64,11 +66,21 @@ const vantFeedback: FeedbackFacility = {
     )
   },
   showLoading(text = '加载中', mask = true) {
-    ensureMultiple()
-    loading?.close()
-    loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+    // Drawn after the current task: an indicator hidden again within the same task (every reply
+    // of the request client) then costs nothing instead of mounting and unmounting a toast.
+    const first = wanted === null
+    wanted = { text, mask }
+    if (!first) return
+    queueMicrotask(() => {
+      if (!wanted) return
+      ensureMultiple()
+      loading?.close()
+      loading = showLoadingToast({ message: wanted.text, forbidClick: wanted.mask, duration: 0 })
+      wanted = null
+    })
   },
   hideLoading() {
+    wanted = null
     loading?.close()
     loading = null
   },
