@@ -45,6 +45,8 @@ const PROBES = `(() => {
       requestAnimationFrame(() => { window.__marks[name] = performance.now() })
     }
     new MutationObserver(check).observe(document.body, { childList: true, subtree: true, attributes: true })
+    // A picture finishing its load is no DOM mutation.
+    document.addEventListener('load', check, true)
     check()
   }
 })()`
