@@ -33,3 +33,24 @@ export function screen(page: Page) {
 export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.locator('.van-toast:visible', { hasText: text }).first()).toBeVisible()
 }
+
+export interface Account {
+  username: string
+  password: string
+  phone: string
+}
+
+/** A fresh normal user registered through the API with the demo inviter's code (so today's draw is unused). */
+export async function registerFresh(request: APIRequestContext, prefix: string, password = 'Pass123456'): Promise<Account> {
+  const stamp = Date.now().toString().slice(-8)
+  const phone = '15' + stamp + String(Math.floor(Math.random() * 10))
+  const account = { username: prefix + stamp, password, phone }
+  const sms = await request.post('/api/sms/code', { data: { phoneNum: phone, type: 1 } })
+  expect((await sms.json()).code).toBe(200)
+  const { code, uuid } = await lastSmsCode(request, phone)
+  const reply = await request.post('/api/register', {
+    data: { userName: account.username, password, againPassword: password, phonenumber: phone, code, uuid, inviteCode: DEMO.inviteCode },
+  })
+  expect((await reply.json()).code).toBe(200)
+  return account
+}

@@ -1,34 +1,5 @@
-import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { DEMO, lastSmsCode, screen, signIn, expectToast } from './helpers'
-
-interface Account {
-  username: string
-  password: string
-  phone: string
-}
-
-/** A fresh normal user, registered through the API with the demo invitation code. */
-async function registerFresh(request: APIRequestContext): Promise<Account> {
-  const stamp = String(Date.now()).slice(-8)
-  const phone = '136' + stamp
-  const account = { username: 'pay' + stamp, password: 'pay123456', phone }
-  const sms = await request.post('/api/sms/code', { data: { phoneNum: phone, type: 1 } })
-  expect((await sms.json()).code).toBe(200)
-  const { code, uuid } = await lastSmsCode(request, phone)
-  const reply = await request.post('/api/register', {
-    data: {
-      userName: account.username,
-      password: account.password,
-      againPassword: account.password,
-      phonenumber: phone,
-      code,
-      uuid,
-      inviteCode: DEMO.inviteCode,
-    },
-  })
-  expect((await reply.json()).code).toBe(200)
-  return account
-}
+import { test, expect, type BrowserContext, type Page } from '@playwright/test'
+import { registerFresh, screen, signIn, expectToast } from './helpers'
 
 /** Pays on the server's checkout page that the hand-off opened in a window of its own. */
 async function payOnCheckout(context: BrowserContext, tap: () => Promise<void>): Promise<void> {
@@ -55,7 +26,7 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 test('a normal user pays a month on the checkout page, sees the membership, then buys a drama', async ({ page, context, request }) => {
-  const account = await registerFresh(request)
+  const account = await registerFresh(request, 'pay', 'pay123456')
   const token = await signIn(page, account, '#/pages/myPage')
   const my = screen(page)
   await expect(my).toHaveAttribute('data-page', 'pages/myPage')

@@ -1,28 +1,5 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { DEMO, VIP, lastSmsCode, screen, signIn, expectToast } from './helpers'
-
-/** Registers a new user with the demo inviter's code; a new user has today's draw unused. */
-async function registerFresh(request: APIRequestContext): Promise<{ username: string; password: string; phone: string }> {
-  const stamp = Date.now().toString().slice(-8)
-  const phone = '15' + stamp + String(Math.floor(Math.random() * 10))
-  const account = { username: 'draw' + stamp, password: 'Draw123456', phone }
-  const sms = await request.post('/api/sms/code', { data: { phoneNum: phone, type: 1 } })
-  expect((await sms.json()).code).toBe(200)
-  const { code, uuid } = await lastSmsCode(request, phone)
-  const reply = await request.post('/api/register', {
-    data: {
-      userName: account.username,
-      password: account.password,
-      againPassword: account.password,
-      phonenumber: phone,
-      code,
-      uuid,
-      inviteCode: DEMO.inviteCode,
-    },
-  })
-  expect((await reply.json()).code).toBe(200)
-  return account
-}
+import { test, expect, type Page } from '@playwright/test'
+import { DEMO, VIP, registerFresh, screen, signIn, expectToast } from './helpers'
 
 /** Signs in for the day on the personal page and follows its dialog to the wheel. */
 async function signInForTheDay(page: Page): Promise<void> {
@@ -47,7 +24,7 @@ test('a fresh user signs in for the day, wins on the wheel, enters an address an
   // The server decides each draw; a new user gets a new daily draw until one lands on a real prize.
   let won = false
   for (let attempt = 0; attempt < 8 && !won; attempt++) {
-    const account = await registerFresh(page.request)
+    const account = await registerFresh(page.request, 'draw', 'Draw123456')
     await signIn(page, account, '#/pages/myPage')
     await signInForTheDay(page)
     won = await drawOnce(page)
