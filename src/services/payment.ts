@@ -1,5 +1,5 @@
 import { getProviders, launchMiniProgram, openURL, openWindowAtTap, toast, type PendingWindow } from '@/platform'
-import { api, isTransportFailure, type ResponseEnvelope } from './request'
+import { api, reported, type ResponseEnvelope } from './request'
 import { settings } from './settings'
 import { reloadUser, useUserStore, type UserRecord } from './user'
 import type { Id } from './catalogue'
@@ -132,21 +132,6 @@ export function orderMiniProgramPath(profile: PurchaseProfile, userId: Id): stri
     '&orderType=' + profile.orderType +
     '&orderDays=' + profile.orderDays
   )
-}
-
-/** A refusal or a lost connection, which the request client has already reported. */
-function isReportedFailure(err: unknown): boolean {
-  return isTransportFailure(err) || (typeof err === 'object' && err !== null && ('code' in err || 'status' in err))
-}
-
-/** The reply, or null for a failure the request client has already shown; anything else is a fault and rethrown. */
-export async function reported<T>(call: Promise<T>): Promise<T | null> {
-  try {
-    return await call
-  } catch (err) {
-    if (isReportedFailure(err)) return null
-    throw err
-  }
 }
 
 /** The device's list, or null when the platform cannot list them at all (nothing is shown then). */

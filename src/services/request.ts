@@ -103,3 +103,18 @@ export function createApiClient(): ApiClient {
 export function isTransportFailure(err: unknown): err is TransportFailure {
   return err instanceof TransportFailure
 }
+
+/** Whether `request` has already shown this rejection: a lost connection or a refused body (any non-Error object). */
+export function isReportedFailure(err: unknown): boolean {
+  return isTransportFailure(err) || (typeof err === 'object' && err !== null && !(err instanceof Error))
+}
+
+/** The reply, or null for a failure already shown to the user; any other error is a fault and goes on. */
+export async function reported<T>(call: Promise<T>): Promise<T | null> {
+  try {
+    return await call
+  } catch (err) {
+    if (isReportedFailure(err)) return null
+    throw err
+  }
+}

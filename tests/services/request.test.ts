@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, beforeEach } from 'vitest'
 import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, server, http, HttpResponse, API } from '../helpers/http'
-import { api, isTransportFailure, withQuery } from '@/services/request'
+import { api, isTransportFailure, isReportedFailure, reported, TransportFailure, withQuery } from '@/services/request'
 import { push } from '@/platform'
 
 let shell: Shell | undefined
@@ -95,5 +95,20 @@ describe('withQuery', () => {
     ['/a', undefined, '/a'],
   ])('%s + %j → %s', (path, body, expected) => {
     expect(withQuery(path, body as Record<string, unknown> | undefined)).toBe(expected)
+  })
+})
+
+describe('failures the request client has already shown', () => {
+  it.each([
+    ['a lost connection', new TransportFailure(new Error('offline')), true],
+    ['a refused envelope', { code: 500, msg: '忙' }, true],
+    ['the 404 form', { status: 404, error: 'Not Found' }, true],
+    ['a body that was not JSON', { data: '<html>' }, true],
+    ['a fault of the page', new TypeError('x is undefined'), false],
+  ])('%s: %s', async (_name, err, shown) => {
+    expect(isReportedFailure(err)).toBe(shown)
+    const outcome = reported(Promise.reject(err))
+    if (shown) await expect(outcome).resolves.toBeNull()
+    else await expect(outcome).rejects.toBe(err)
   })
 })

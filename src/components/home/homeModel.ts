@@ -1,4 +1,4 @@
-import { api, isTransportFailure, type ResponseEnvelope } from '@/services/request'
+import { api, type ResponseEnvelope } from '@/services/request'
 import type { DictEntry, DramaRecord, PictureRecord } from '@/services/catalogue'
 import type { UserRecord } from '@/services/user'
 
@@ -64,12 +64,6 @@ export function updatedAt(drama: Pick<DramaRecord, 'updateTime' | 'createTime'>)
 /** Dictionary entries as the page keeps them: value and label only. */
 export function dictEntries(list: readonly DictEntry[]): DictEntry[] {
   return list.map((e) => ({ dictValue: e.dictValue, dictLabel: e.dictLabel }))
-}
-
-/** A refusal that the request client has already shown (server envelope or no connection). */
-export function isShownRefusal(err: unknown): boolean {
-  if (isTransportFailure(err)) return true
-  return typeof err === 'object' && err !== null && ('code' in err || 'status' in err || 'msg' in err)
 }
 
 // Calls of the home page.

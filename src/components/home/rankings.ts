@@ -1,5 +1,5 @@
 import { actorList, dramaListQuery, type ActorRecord, type DramaRecord } from '@/services/catalogue'
-import { isShownRefusal } from './homeModel'
+import { isReportedFailure } from '@/services/request'
 
 export type RankingTab = 0 | 1
 
@@ -21,5 +21,5 @@ export function loadRankings(onDramas: (list: DramaRecord[]) => void, onActors: 
 
 function keepPrevious(err: unknown): void {
   // The request client has shown the refusal; the list on screen stays.
-  if (!isShownRefusal(err)) throw err
+  if (!isReportedFailure(err)) throw err
 }

@@ -14,7 +14,7 @@ import {
   type Query,
 } from '@/platform'
 import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
-import { reported } from './calls'
+import { reported } from '@/services/request'
 import { episodeNumber, mediaUrl, purchaseLookup, type DramaRecord, type EpisodeRecord, type Id } from '@/services/catalogue'
 import { reloadUser, useUserStore } from '@/services/user'
 import {

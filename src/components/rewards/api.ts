@@ -1,5 +1,5 @@
 // Server calls of the lucky draw, invitation and gift pages, one thin function per endpoint.
-import { api, isTransportFailure, type PageData } from '@/services/request'
+import { api, type PageData } from '@/services/request'
 import type { Id } from '@/services/catalogue'
 
 export interface PrizeRecord {
@@ -87,16 +87,3 @@ export const checkPayPassword = (userId: Id, payPassword: string) =>
   api.request<number | string>('/app/manage/checkPayPassword', 'post', { userId, payPassword })
 export const giftVip = (phonenumber: string, userId: Id, payPassword: string) =>
   api.request('/app/manage/giftVip', 'post', { phonenumber, userId, payPassword })
-
-/** A failure the request client has already shown to the user (a refusal envelope or no connection). */
-export function isReported(err: unknown): boolean {
-  return isTransportFailure(err) || (typeof err === 'object' && err !== null && ('code' in err || 'status' in err))
-}
-
-/** The reply, or null when the request client has already reported the failure; anything else is a fault and goes on. */
-export function replyOrNull<T>(call: Promise<T>): Promise<T | null> {
-  return call.catch((err: unknown) => {
-    if (isReported(err)) return null
-    throw err
-  })
-}
