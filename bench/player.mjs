@@ -82,6 +82,8 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
 const FRAME_EVENTS = new Set(['UpdateLayoutTree', 'PrePaint', 'Layerize', 'Commit', 'UpdateLayer', 'HitTest', 'IntersectionObserverController::computeIntersections'])
 const WORK_EVENTS = new Set(['EventDispatch', 'TimerFire', 'FunctionCall', 'RunMicrotasks', 'FireAnimationFrame', 'v8.callFunction', 'v8.compile', 'Layout', 'Paint', 'PaintImage', 'Decode Image', 'ParseHTML', 'MinorGC', 'MajorGC'])
+const HANDLING_INPUT = new Set(['pointerup', 'touchend', 'pointercancel'])
+const DRAW_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'Paint'])
 const KEPT = new Set([...TASK_EVENTS, ...FRAME_EVENTS, ...WORK_EVENTS])
 
 /** Collects the trace as it streams, keeping only the complete events the attribution needs. */
@@ -127,22 +129,39 @@ function swipeCosts({ events, mains }) {
       if (WORK_EVENTS.has(inner[k].name)) work = true
       else frame = true
     }
-    return { ts: t.ts, dur: t.dur, counts: work, internal: !work && !frame }
+    // The swipe's own handling: the release and the timers it set (settle, report, the player's next turn).
+    let handles = false
+    let draws = false
+    for (let k = j; k < inner.length && inner[k].ts < t.ts + t.dur; k++) {
+      const e = inner[k]
+      if (e.name === 'TimerFire' || (e.name === 'EventDispatch' && HANDLING_INPUT.has(e.args?.data?.type))) handles = true
+      if (DRAW_EVENTS.has(e.name)) draws = true
+    }
+    return { ts: t.ts, dur: t.dur, counts: work, internal: !work && !frame, handles, draws }
   })
   return ups.map((up) => {
     const end = downs.find((d) => d.ts > up.ts)?.ts ?? Number.POSITIVE_INFINITY
     let busy = 0
     let longest = 0
     let internal = 0
+    let handling = 0
+    let handlingLongest = 0
+    let owesFrame = false
     for (const t of counted) {
       // The pointerup itself runs inside a task that began just before it.
       if (t.ts + t.dur <= up.ts || t.ts >= end) continue
+      // Each handling task is counted with the rendering frame that draws what it changed.
+      if (t.handles || (owesFrame && t.draws)) {
+        handling += t.dur
+        handlingLongest = Math.max(handlingLongest, t.dur)
+        owesFrame = t.handles && !t.draws
+      }
       if (t.counts) {
         busy += t.dur
         longest = Math.max(longest, t.dur)
       } else if (t.internal) internal += t.dur
     }
-    return { busyMs: busy / 1000, longestTaskMs: longest / 1000, internalMs: internal / 1000 }
+    return { busyMs: busy / 1000, longestTaskMs: longest / 1000, internalMs: internal / 1000, handlingMs: handling / 1000, handlingLongestMs: handlingLongest / 1000 }
   })
 }
 
@@ -219,6 +238,9 @@ async function playerFigures(browser, base, token, drama) {
       videosAtOpen,
       videosAfterSwipes: videosAfter,
       swipesMoved: moved,
+      swipeHandlingMedianMs: round(median(costs.map((c) => c.handlingMs))),
+      swipeHandlingMaxMs: round(Math.max(...costs.map((c) => c.handlingMs))),
+      swipeHandlingLongestTaskMedianMs: round(median(costs.map((c) => c.handlingLongestMs))),
       swipeBusyMedianMs: round(median(busy)),
       swipeBusyMaxMs: round(Math.max(...busy)),
       swipeLongestTaskMaxMs: round(Math.max(...costs.map((c) => c.longestTaskMs))),
@@ -270,8 +292,14 @@ try {
     await api(server.base, '/api/home/video/add/history', token, { videoId: d.videoId, videoItemId: first.videoItemId })
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS, headless: true })
-  const players = [await playerFigures(browser, server.base, token, dramas.ten), await playerFigures(browser, server.base, token, dramas.tenThousand)]
-  const grids = [await gridFigures(browser, server.base, token, dramas.thirty), await gridFigures(browser, server.base, token, dramas.tenThousand)]
+  // PARTS=player or PARTS=grid runs one half while tuning it.
+  const parts = (process.env.PARTS ?? 'player,grid').split(',')
+  const players = parts.includes('player')
+    ? [await playerFigures(browser, server.base, token, dramas.ten), await playerFigures(browser, server.base, token, dramas.tenThousand)]
+    : []
+  const grids = parts.includes('grid')
+    ? [await gridFigures(browser, server.base, token, dramas.thirty), await gridFigures(browser, server.base, token, dramas.tenThousand)]
+    : []
   await browser.close()
   const result = { cpuThrottling: 4, viewport: PHONE.viewport, swipes: SWIPES, players, grids }
   writeResult('player', result)

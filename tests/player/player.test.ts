@@ -116,6 +116,22 @@ describe('full player: swiping', () => {
     expect(historyOf(sent).slice(-2)).toEqual([itemId(10), itemId(11)])
   })
 
+  it('a drag begun right after a rest, before the page was idle, finds the next episode drawn', async () => {
+    dramaServer({ total: 20 })
+    const s = await start(`videoId=${VIDEO_ID}`)
+    const drawn = () =>
+      [...pager(s).querySelectorAll<HTMLElement>('[data-slot]')].filter((e) => e.dataset.slot !== '').map((e) => Number(e.dataset.slot))
+    pager(s).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+    await vi.advanceTimersByTimeAsync(261)
+    expect(restingSlot(s)).toBe(1)
+    // Not idle yet: the slot after the new one is still to be drawn.
+    expect(drawn().sort()).toEqual([0, 1])
+    pager(s).dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, clientX: 100, clientY: 600, bubbles: true, pointerType: 'touch' } as PointerEventInit))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn().sort()).toEqual([0, 1, 2])
+    expect(onScreen(s).dataset.episode).toBe('2')
+  })
+
   it('does not report while the finger is down; the released drag moves one slot', async () => {
     const sent = dramaServer({ total: 20 })
     const s = await start(`videoId=${VIDEO_ID}`)

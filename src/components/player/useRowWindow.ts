@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { visibleRange } from './rules'
 
 /** The scrolling frame of the page that holds `el`. */
@@ -15,6 +15,7 @@ export function useRowWindow(container: Ref<HTMLElement | undefined>, rowCount: 
   const from = ref(0)
   const span = ref(1000)
   let frame: HTMLElement | null = null
+  let resizes: ResizeObserver | null = null
 
   function measure(): void {
     const el = container.value
@@ -41,10 +42,18 @@ export function useRowWindow(container: Ref<HTMLElement | undefined>, rowCount: 
     frame = scrollFrameOf(el)
     frame.addEventListener('scroll', measure, { passive: true })
     measure()
+    // Re-measured whenever the frame or its content changes size, after the browser has laid them out anyway:
+    // the window is current when the rows arrive, without a layout forced just to place them.
+    if (typeof ResizeObserver !== 'undefined') {
+      resizes = new ResizeObserver(measure)
+      resizes.observe(frame)
+      if (frame.firstElementChild) resizes.observe(frame.firstElementChild)
+    }
   })
-  onBeforeUnmount(() => frame?.removeEventListener('scroll', measure))
-  // Measured before the rows are drawn, so the first draw is already the final one.
-  watch(rowCount, measure, { flush: 'pre' })
+  onBeforeUnmount(() => {
+    frame?.removeEventListener('scroll', measure)
+    resizes?.disconnect()
+  })
 
   return { rows, height: computed(() => rowCount.value * rowPitch) }
 }
