@@ -78,6 +78,10 @@ async function restAt(page) {
 // events) or laid out and painted the new slots, with their garbage collection. Not counted: the style-and-commit
 // ticks of the running settle transition (animation frames) and tasks that run no script and draw nothing (the
 // browser's own media buffering and IPC), which are reported apart as `internalMs`.
+// Within that, the swipe's own handling: the tasks that run the release and the timers it leads to (the settle, its
+// report and the player's next-turn entering, which starts the two calls), each with the rendering frame that draws
+// what it changed (`handlingMs`), and the script time of those handlers alone (`scriptMs`). Replies, media events
+// and work the page defers to idle time belong to the total only.
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8']
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
 const FRAME_EVENTS = new Set(['UpdateLayoutTree', 'PrePaint', 'Layerize', 'Commit', 'UpdateLayer', 'HitTest', 'IntersectionObserverController::computeIntersections'])
@@ -132,12 +136,16 @@ function swipeCosts({ events, mains }) {
     // The swipe's own handling: the release and the timers it set (settle, report, the player's next turn).
     let handles = false
     let draws = false
+    let script = 0
     for (let k = j; k < inner.length && inner[k].ts < t.ts + t.dur; k++) {
       const e = inner[k]
-      if (e.name === 'TimerFire' || (e.name === 'EventDispatch' && HANDLING_INPUT.has(e.args?.data?.type))) handles = true
+      if (e.name === 'TimerFire' || (e.name === 'EventDispatch' && HANDLING_INPUT.has(e.args?.data?.type))) {
+        handles = true
+        script += e.dur
+      }
       if (DRAW_EVENTS.has(e.name)) draws = true
     }
-    return { ts: t.ts, dur: t.dur, counts: work, internal: !work && !frame, handles, draws }
+    return { ts: t.ts, dur: t.dur, counts: work, internal: !work && !frame, handles, draws, script }
   })
   return ups.map((up) => {
     const end = downs.find((d) => d.ts > up.ts)?.ts ?? Number.POSITIVE_INFINITY
@@ -146,11 +154,13 @@ function swipeCosts({ events, mains }) {
     let internal = 0
     let handling = 0
     let handlingLongest = 0
+    let script = 0
     let owesFrame = false
     for (const t of counted) {
       // The pointerup itself runs inside a task that began just before it.
       if (t.ts + t.dur <= up.ts || t.ts >= end) continue
       // Each handling task is counted with the rendering frame that draws what it changed.
+      script += t.script
       if (t.handles || (owesFrame && t.draws)) {
         handling += t.dur
         handlingLongest = Math.max(handlingLongest, t.dur)
@@ -161,7 +171,7 @@ function swipeCosts({ events, mains }) {
         longest = Math.max(longest, t.dur)
       } else if (t.internal) internal += t.dur
     }
-    return { busyMs: busy / 1000, longestTaskMs: longest / 1000, internalMs: internal / 1000, handlingMs: handling / 1000, handlingLongestMs: handlingLongest / 1000 }
+    return { busyMs: busy / 1000, longestTaskMs: longest / 1000, internalMs: internal / 1000, handlingMs: handling / 1000, handlingLongestMs: handlingLongest / 1000, scriptMs: script / 1000 }
   })
 }
 
@@ -238,6 +248,8 @@ async function playerFigures(browser, base, token, drama) {
       videosAtOpen,
       videosAfterSwipes: videosAfter,
       swipesMoved: moved,
+      swipeScriptMedianMs: round(median(costs.map((c) => c.scriptMs))),
+      swipeScriptMaxMs: round(Math.max(...costs.map((c) => c.scriptMs))),
       swipeHandlingMedianMs: round(median(costs.map((c) => c.handlingMs))),
       swipeHandlingMaxMs: round(Math.max(...costs.map((c) => c.handlingMs))),
       swipeHandlingLongestTaskMedianMs: round(median(costs.map((c) => c.handlingLongestMs))),
@@ -304,11 +316,13 @@ try {
   const result = { cpuThrottling: 4, viewport: PHONE.viewport, swipes: SWIPES, players, grids }
   writeResult('player', result)
   console.log(JSON.stringify(result, null, 2))
-  console.log(`\n| drama | push → first slot, median of ${OPENINGS} (ms) | document nodes | player nodes | player nodes after swipes | <video> at open | <video> after ${SWIPES} swipes | swipe handling, main-thread busy, median / max of ${SWIPES} (ms) | longest task of a swipe (ms) |`)
-  console.log('|---|---|---|---|---|---|---|---|---|')
+  console.log(
+    `\n| drama | push → first slot, median of ${OPENINGS} (ms) | document nodes | player nodes | player nodes after swipes | <video> at open | <video> after ${SWIPES} swipes | swipe script, median / max (ms) | swipe handling with its frames, median / max (ms) | all work until the next touch, median / max (ms) |`,
+  )
+  console.log('|---|---|---|---|---|---|---|---|---|---|')
   for (const p of players) {
     console.log(
-      `| ${p.drama} | ${p.openMs} | ${p.documentNodes} | ${p.playerNodes} | ${p.playerNodesAfterSwipes} | ${p.videosAtOpen} | ${p.videosAfterSwipes} | ${p.swipeBusyMedianMs} / ${p.swipeBusyMaxMs} | ${p.swipeLongestTaskMaxMs} |`,
+      `| ${p.drama} | ${p.openMs} | ${p.documentNodes} | ${p.playerNodes} | ${p.playerNodesAfterSwipes} | ${p.videosAtOpen} | ${p.videosAfterSwipes} | ${p.swipeScriptMedianMs} / ${p.swipeScriptMaxMs} | ${p.swipeHandlingMedianMs} / ${p.swipeHandlingMaxMs} | ${p.swipeBusyMedianMs} / ${p.swipeBusyMaxMs} |`,
     )
   }
   console.log(`\n| drama | episode reply → grid drawn, median of ${OPENINGS} (ms) | detail page nodes | tiles drawn |`)
