@@ -27,7 +27,13 @@ test('a non-member meets the locks and the paywall; a member picks, follows and 
   const detail = screen(page)
   await expect(detail.getByText('立即购买')).toBeVisible()
   await expect(detail.locator('[data-locked]')).toHaveCount(7)
-  await expect(detail.locator('.cy-detail__tile[data-episode="3"] img')).toHaveCount(0)
+  // The mark of a locked tile is its lock picture, which must really arrive.
+  const lock = await detail
+    .locator('.cy-detail__tile[data-episode="4"]')
+    .evaluate((t) => getComputedStyle(t, '::before').backgroundImage.replace(/^url\("?|"?\)$/g, ''))
+  expect((await page.request.get(lock)).headers()['content-type']).toContain('image/png')
+  const free = await detail.locator('.cy-detail__tile[data-episode="3"]').evaluate((t) => getComputedStyle(t, '::before').content)
+  expect(free).toBe('none')
 
   // Episode 1 of an unbought drama plays in the free player.
   await detail.locator('.cy-detail__tile[data-episode="1"]').click()
