@@ -10,7 +10,7 @@ import { startServer, chromiumPath, BROWSER_ARGS, PHONE, median, writeResult, ro
 const PORT = Number(process.env.PORT ?? 8213)
 const DIST_DIR = process.env.DIST_DIR ?? join(root, 'dist')
 const SWIPES = Number(process.env.SWIPES ?? 100)
-const OPENINGS = Number(process.env.OPENINGS ?? 5)
+const OPENINGS = Number(process.env.OPENINGS ?? 9)
 const VIP = { username: 'vip', password: 'vip123456' }
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error(`no build in ${DIST_DIR}: npx vite build --outDir ${DIST_DIR}`)
@@ -40,11 +40,17 @@ const PROBES = `(() => {
   window.__marks = {}
   document.addEventListener('click', () => { window.__marks.click = performance.now() }, true)
   window.__watch = (name, test) => {
+    let seen = false
     const check = () => {
-      if (window.__marks[name] || !test()) return
+      if (seen || !test()) return
+      seen = true
+      // The probe stops once it has its mark, so it adds nothing to what is measured afterwards.
+      observer.disconnect()
+      document.removeEventListener('load', check, true)
       requestAnimationFrame(() => { window.__marks[name] = performance.now() })
     }
-    new MutationObserver(check).observe(document.body, { childList: true, subtree: true, attributes: true })
+    const observer = new MutationObserver(check)
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true })
     // A picture finishing its load is no DOM mutation.
     document.addEventListener('load', check, true)
     check()
