@@ -30,6 +30,11 @@ export function platformFromUserAgent(ua: string, maxTouchPoints = 0): PlatformN
   return 'other'
 }
 
+/** An address of the app made absolute, for places that resolve relative ones elsewhere (CSS custom properties). */
+export function absoluteUrl(path: string): string {
+  return new URL(path, document.baseURI).href
+}
+
 function readInset(side: 'top' | 'bottom'): number {
   const probe = document.createElement('div')
   probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side})`
