@@ -20,7 +20,14 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
@@ -29,6 +36,13 @@ export default defineConfig({
     url: `http://localhost:${port}/api/app/version`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DB_FILE: dbFile, SMS_DEV: '1', RATE_LIMIT: '0', LOG_LEVEL: 'warn', DIST_DIR: process.env.DIST_DIR ?? 'dist' },
+    env: {
+      PORT: String(port),
+      DB_FILE: dbFile,
+      SMS_DEV: '1',
+      RATE_LIMIT: '0',
+      LOG_LEVEL: 'warn',
+      DIST_DIR: process.env.DIST_DIR ?? 'dist',
+    },
   },
 })

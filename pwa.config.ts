@@ -1,7 +1,16 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 
 /** Paths that always go to the network: the API, the media store, server pages and anything with a token. */
-export const NEVER_CACHED = [/^\/api\//, /^\/app\//, /^\/media\//, /^\/dev\//, /^\/docs/, /^\/pay\//, /^\/portal/, /^\/download/]
+export const NEVER_CACHED = [
+  /^\/api\//,
+  /^\/app\//,
+  /^\/media\//,
+  /^\/dev\//,
+  /^\/docs/,
+  /^\/pay\//,
+  /^\/portal/,
+  /^\/download/,
+]
 
 /** Pictures worth keeping for a while: covers, avatars and configured pictures, never the media store. */
 export function isCachedPicture(url: URL): boolean {

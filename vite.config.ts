@@ -50,7 +50,11 @@ function staticPictures(): Plugin {
     },
     generateBundle() {
       for (const file of walk(staticDir)) {
-        this.emitFile({ type: 'asset', fileName: 'static/' + relative(staticDir, file).split('\\').join('/'), source: readFileSync(file) })
+        this.emitFile({
+          type: 'asset',
+          fileName: 'static/' + relative(staticDir, file).split('\\').join('/'),
+          source: readFileSync(file),
+        })
       }
     },
   }
@@ -96,7 +100,10 @@ function precompress(): Plugin {
           const data = readFileSync(file)
           if (data.length < 1024) continue
           writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
-          writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(
+            file + '.br',
+            brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+          )
         }
       },
     },

@@ -4,7 +4,17 @@ import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startServer, chromiumPath, BROWSER_ARGS, PHONE, MOBILE_NETWORK, median, writeResult, ensureBuilt, root } from './lib.mjs'
+import {
+  startServer,
+  chromiumPath,
+  BROWSER_ARGS,
+  PHONE,
+  MOBILE_NETWORK,
+  median,
+  writeResult,
+  ensureBuilt,
+  root,
+} from './lib.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const CARD = '[data-drama-card]'
@@ -22,7 +32,12 @@ const MARK_CARD = `(() => {
 
 async function once(base) {
   const profile = mkdtempSync(join(tmpdir(), 'chengyu-profile-'))
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: BROWSER_ARGS, headless: true, ...PHONE })
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    headless: true,
+    ...PHONE,
+  })
   const page = context.pages()[0] ?? (await context.newPage())
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -38,23 +53,33 @@ async function once(base) {
   await page.waitForFunction(() => typeof window.__cardAt === 'number', null, { timeout: 60000, polling: 100 })
   const cardAt = await page.evaluate(() => window.__cardAt)
   const timing = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, type: r.initiatorType })),
+    performance
+      .getEntriesByType('resource')
+      .map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, type: r.initiatorType })),
   )
   let bytes = 0
   for (const [id, req] of requests) {
     const size = sizes.get(id) ?? 0
     const entry = timing.find((t) => t.name === req.url)
-    if (req.type === 'Document' || (entry && entry.end <= cardAt && !/\.(png|jpe?g|mp4)(\?|$)/.test(req.url))) bytes += size
+    if (req.type === 'Document' || (entry && entry.end <= cardAt && !/\.(png|jpe?g|mp4)(\?|$)/.test(req.url)))
+      bytes += size
   }
   // Dependent waves of scripts and styles: a resource that starts after the previous wave ended opens a new one.
-  const assets = timing.filter((t) => /\.(js|css)(\?|$)/.test(t.name) && t.end <= cardAt).sort((a, b) => a.start - b.start)
+  const assets = timing
+    .filter((t) => /\.(js|css)(\?|$)/.test(t.name) && t.end <= cardAt)
+    .sort((a, b) => a.start - b.start)
   let waves = 0
   let waveEnd = -Infinity
   for (const a of assets) {
     if (a.start >= waveEnd) waves += 1
     waveEnd = Math.max(waveEnd, a.end)
   }
-  if (process.env.TRACE) console.log(timing.map((t) => `${t.start.toFixed(0)}-${t.end.toFixed(0)} ${t.name.replace(/^https?:\/\/[^/]+/, '')}`).join('\n'))
+  if (process.env.TRACE)
+    console.log(
+      timing
+        .map((t) => `${t.start.toFixed(0)}-${t.end.toFixed(0)} ${t.name.replace(/^https?:\/\/[^/]+/, '')}`)
+        .join('\n'),
+    )
   await context.close()
   const floor = bytes / BYTES_PER_MS + RTT_MS * (1 + waves + API_CALLS)
   return { cardAt, bytes, waves, floor }
@@ -66,7 +91,12 @@ function firstScreenBytes() {
   const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   let gzipBytes = 0
   for (const f of files) gzipBytes += gzipSync(readFileSync(join(root, 'dist', f))).length
-  return { files, gzipBytes, totalAssets: readdirSync(join(root, 'dist', 'assets')).length, rawBytes: files.reduce((s, f) => s + statSync(join(root, 'dist', f)).size, 0) }
+  return {
+    files,
+    gzipBytes,
+    totalAssets: readdirSync(join(root, 'dist', 'assets')).length,
+    rawBytes: files.reduce((s, f) => s + statSync(join(root, 'dist', f)).size, 0),
+  }
 }
 
 ensureBuilt()
@@ -76,7 +106,9 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const r = await once(server.base)
     runs.push(r)
-    console.log(`run ${i + 1}: card at ${r.cardAt.toFixed(0)} ms, floor ${r.floor.toFixed(0)} ms (${r.bytes} B, ${r.waves} waves)`)
+    console.log(
+      `run ${i + 1}: card at ${r.cardAt.toFixed(0)} ms, floor ${r.floor.toFixed(0)} ms (${r.bytes} B, ${r.waves} waves)`,
+    )
   }
   const measured = runs.map((r) => r.cardAt)
   const floors = runs.map((r) => r.floor)
@@ -89,7 +121,19 @@ try {
     firstScreen: firstScreenBytes(),
   }
   writeResult('coldstart', result)
-  console.log(JSON.stringify({ medianMs: result.medianMs, spreadMs: result.spreadMs, floorMs: result.floorMs, ratio: result.ratio, firstScreenGzip: result.firstScreen.gzipBytes }, null, 2))
+  console.log(
+    JSON.stringify(
+      {
+        medianMs: result.medianMs,
+        spreadMs: result.spreadMs,
+        floorMs: result.floorMs,
+        ratio: result.ratio,
+        firstScreenGzip: result.firstScreen.gzipBytes,
+      },
+      null,
+      2,
+    ),
+  )
 } finally {
   server.stop()
 }

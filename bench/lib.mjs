@@ -12,7 +12,15 @@ export async function startServer(port, distDir = join(root, 'dist')) {
   // The server runs in this node binary with the TypeScript loader, so stopping it stops the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn', SMS_DEV: '1', RATE_LIMIT: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_FILE: join(dir, 'bench.db'),
+      DIST_DIR: distDir,
+      LOG_LEVEL: 'warn',
+      SMS_DEV: '1',
+      RATE_LIMIT: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://localhost:${port}`
@@ -35,7 +43,14 @@ export function chromiumPath() {
   return path
 }
 
-export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 

@@ -13,7 +13,8 @@ const SWIPES = Number(process.env.SWIPES ?? 100)
 const OPENINGS = Number(process.env.OPENINGS ?? 9)
 const VIP = { username: 'vip', password: 'vip123456' }
 
-if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error(`no build in ${DIST_DIR}: npx vite build --outDir ${DIST_DIR}`)
+if (!existsSync(join(DIST_DIR, 'index.html')))
+  throw new Error(`no build in ${DIST_DIR}: npx vite build --outDir ${DIST_DIR}`)
 
 async function api(base, path, token, body) {
   const reply = await fetch(base + path, {
@@ -58,7 +59,11 @@ const PROBES = `(() => {
 })()`
 
 async function newPhone(browser, base, token, extraInit) {
-  const context = await browser.newContext({ ...PHONE, userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36' })
+  const context = await browser.newContext({
+    ...PHONE,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  })
   await context.addInitScript(PROBES)
   if (extraInit) await context.addInitScript(extraInit.fn, extraInit.arg)
   await context.addInitScript((t) => {
@@ -90,8 +95,31 @@ async function restAt(page) {
 // and work the page defers to idle time belong to the total only.
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8']
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
-const FRAME_EVENTS = new Set(['UpdateLayoutTree', 'PrePaint', 'Layerize', 'Commit', 'UpdateLayer', 'HitTest', 'IntersectionObserverController::computeIntersections'])
-const WORK_EVENTS = new Set(['EventDispatch', 'TimerFire', 'FunctionCall', 'RunMicrotasks', 'FireAnimationFrame', 'v8.callFunction', 'v8.compile', 'Layout', 'Paint', 'PaintImage', 'Decode Image', 'ParseHTML', 'MinorGC', 'MajorGC'])
+const FRAME_EVENTS = new Set([
+  'UpdateLayoutTree',
+  'PrePaint',
+  'Layerize',
+  'Commit',
+  'UpdateLayer',
+  'HitTest',
+  'IntersectionObserverController::computeIntersections',
+])
+const WORK_EVENTS = new Set([
+  'EventDispatch',
+  'TimerFire',
+  'FunctionCall',
+  'RunMicrotasks',
+  'FireAnimationFrame',
+  'v8.callFunction',
+  'v8.compile',
+  'Layout',
+  'Paint',
+  'PaintImage',
+  'Decode Image',
+  'ParseHTML',
+  'MinorGC',
+  'MajorGC',
+])
 const HANDLING_INPUT = new Set(['pointerup', 'touchend', 'pointercancel'])
 const DRAW_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'Paint'])
 const KEPT = new Set([...TASK_EVENTS, ...FRAME_EVENTS, ...WORK_EVENTS])
@@ -177,13 +205,21 @@ function swipeCosts({ events, mains }) {
         longest = Math.max(longest, t.dur)
       } else if (t.internal) internal += t.dur
     }
-    return { busyMs: busy / 1000, longestTaskMs: longest / 1000, internalMs: internal / 1000, handlingMs: handling / 1000, handlingLongestMs: handlingLongest / 1000, scriptMs: script / 1000 }
+    return {
+      busyMs: busy / 1000,
+      longestTaskMs: longest / 1000,
+      internalMs: internal / 1000,
+      handlingMs: handling / 1000,
+      handlingLongestMs: handlingLongest / 1000,
+      scriptMs: script / 1000,
+    }
   })
 }
 
 /** One finger swipe through the touch pipeline: down, a drag of 280 px over a few frames, release. */
 async function touchSwipe(cdp, forward) {
-  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
   const from = forward ? 620 : 300
   const to = forward ? 300 : 620
   await touch('touchStart', from)
@@ -239,7 +275,10 @@ async function playerFigures(browser, base, token, drama) {
     }
     const costs = swipeCosts(await stop())
     const videosAfter = await page.evaluate(() => document.getElementsByTagName('video').length)
-    const nodesAfter = await page.evaluate((sel) => document.querySelector(sel).getElementsByTagName('*').length, PLAYER)
+    const nodesAfter = await page.evaluate(
+      (sel) => document.querySelector(sel).getElementsByTagName('*').length,
+      PLAYER,
+    )
     await context.close()
     if (costs.length !== SWIPES) throw new Error(`traced ${costs.length} releases of ${SWIPES} swipes`)
     const busy = costs.map((c) => c.busyMs)
@@ -278,7 +317,10 @@ async function gridFigures(browser, base, token, drama) {
         window.__watch('grid', () => !!document.querySelector(`.cy-detail__grid[data-count="${n}"] .cy-detail__tile`)),
       )
     // The page asks for 9,999 episodes at most.
-    const { context, page } = await newPhone(browser, base, token, { fn: watchGrid, arg: Math.min(drama.itemTotal, 9999) })
+    const { context, page } = await newPhone(browser, base, token, {
+      fn: watchGrid,
+      arg: Math.min(drama.itemTotal, 9999),
+    })
     await page.goto(base + `/#/subPages/home/videoDetail?videoId=${drama.videoId}`)
     await page.waitForFunction(() => window.__marks.grid, null, { timeout: 60000, polling: 50 })
     const { grid, replyEnd } = await page.evaluate((id) => {
@@ -287,7 +329,9 @@ async function gridFigures(browser, base, token, drama) {
     }, drama.videoId)
     // The first run fills the caches: it is not counted.
     if (run > 0) times.push(grid - replyEnd)
-    nodes = await page.evaluate(() => document.querySelector('[data-page="subPages/home/videoDetail"]').getElementsByTagName('*').length)
+    nodes = await page.evaluate(
+      () => document.querySelector('[data-page="subPages/home/videoDetail"]').getElementsByTagName('*').length,
+    )
     tiles = await page.evaluate(() => document.querySelectorAll('.cy-detail__tile').length)
     await context.close()
   }
@@ -313,10 +357,16 @@ try {
   // PARTS=player or PARTS=grid runs one half while tuning it.
   const parts = (process.env.PARTS ?? 'player,grid').split(',')
   const players = parts.includes('player')
-    ? [await playerFigures(browser, server.base, token, dramas.ten), await playerFigures(browser, server.base, token, dramas.tenThousand)]
+    ? [
+        await playerFigures(browser, server.base, token, dramas.ten),
+        await playerFigures(browser, server.base, token, dramas.tenThousand),
+      ]
     : []
   const grids = parts.includes('grid')
-    ? [await gridFigures(browser, server.base, token, dramas.thirty), await gridFigures(browser, server.base, token, dramas.tenThousand)]
+    ? [
+        await gridFigures(browser, server.base, token, dramas.thirty),
+        await gridFigures(browser, server.base, token, dramas.tenThousand),
+      ]
     : []
   await browser.close()
   const result = { cpuThrottling: 4, viewport: PHONE.viewport, swipes: SWIPES, players, grids }

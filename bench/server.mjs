@@ -15,7 +15,10 @@ const WORKERS = Number(process.env.WORKERS ?? 4)
 
 function load(url, duration) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration, ...(WORKERS > 1 ? { workers: WORKERS } : {}) }, (err, result) => (err ? reject(err) : resolve(result)))
+    autocannon(
+      { url, connections: CONNECTIONS, duration, ...(WORKERS > 1 ? { workers: WORKERS } : {}) },
+      (err, result) => (err ? reject(err) : resolve(result)),
+    )
   })
 }
 

@@ -72,7 +72,9 @@ test.describe.serial('account journeys', () => {
     await expect(page).toHaveURL(/#\/pages\/index/)
   })
 
-  test('changes the nickname, sets a payment password, logs out and meets the login guard of 我的', async ({ page }) => {
+  test('changes the nickname, sets a payment password, logs out and meets the login guard of 我的', async ({
+    page,
+  }) => {
     // The payment password needs a second code for the new number, which the server sends a minute after the first.
     test.setTimeout(150_000)
     await passwordLogin(page, userName, password)
@@ -107,7 +109,9 @@ test.describe.serial('account journeys', () => {
     await expectToast(page, '修改成功')
     await expect(screen(page).locator('.cy-navbar__title')).toHaveText('设置中心')
     const marked = await page.evaluate(async () => {
-      const reply = await fetch('/api/getUserInfo', { headers: { Authorization: 'Bearer ' + localStorage.getItem('token') } })
+      const reply = await fetch('/api/getUserInfo', {
+        headers: { Authorization: 'Bearer ' + localStorage.getItem('token') },
+      })
       return ((await reply.json()).data.payPassword ?? '') !== ''
     })
     expect(marked).toBe(true)

@@ -67,7 +67,13 @@ test('a hostile notice runs nothing in the browser', async ({ page }) => {
     '<a href="javascript:window.__pwned=1">点我</a><svg><script>window.__pwned = "svg"</script></svg>' +
     '<iframe src="javascript:parent.__pwned=3"></iframe><p style="position:fixed;inset:0" onclick="window.__pwned=4">覆盖</p>'
   await page.route('**/api/home/notice/list', (route) =>
-    route.fulfill({ json: { code: 200, msg: 'ok', data: { text: [{ noticeId: 1, noticeTitle: '恶意通知', noticeContent: hostile, courseVideoPath: '' }] } } }),
+    route.fulfill({
+      json: {
+        code: 200,
+        msg: 'ok',
+        data: { text: [{ noticeId: 1, noticeTitle: '恶意通知', noticeContent: hostile, courseVideoPath: '' }] },
+      },
+    }),
   )
   await visit(page, '#/subPages/home/contentNot?id=1')
   const notice = screen(page)
@@ -77,7 +83,9 @@ test('a hostile notice runs nothing in the browser', async ({ page }) => {
   await rich.getByText('覆盖').click()
   await rich.getByText('点我').click()
   const report = await rich.evaluate((el) => ({
-    handlers: [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames()).filter((a) => a.startsWith('on') || a === 'style'),
+    handlers: [...el.querySelectorAll('*')]
+      .flatMap((n) => n.getAttributeNames())
+      .filter((a) => a.startsWith('on') || a === 'style'),
     href: el.querySelector('a')?.getAttribute('href') ?? null,
     pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
   }))

@@ -4,15 +4,24 @@ export const DEMO = { username: 'demo', password: 'demo123456', phone: '13800000
 export const VIP = { username: 'vip', password: 'vip123456', phone: '13900000000', payPassword: '123456' }
 
 /** Reads the last SMS code the development server sent to a number. */
-export async function lastSmsCode(request: APIRequestContext, phoneNum: string): Promise<{ code: string; uuid: string }> {
+export async function lastSmsCode(
+  request: APIRequestContext,
+  phoneNum: string,
+): Promise<{ code: string; uuid: string }> {
   const reply = await request.get('/dev/sms/last?phoneNum=' + phoneNum)
   const body = await reply.json()
   return body.data
 }
 
 /** Logs in through the API and opens the app with that session, as if restored from a previous run. */
-export async function signIn(page: Page, account: { username: string; password: string } = DEMO, hash = '#/pages/index'): Promise<string> {
-  const reply = await page.request.post('/api/login', { data: { username: account.username, password: account.password } })
+export async function signIn(
+  page: Page,
+  account: { username: string; password: string } = DEMO,
+  hash = '#/pages/index',
+): Promise<string> {
+  const reply = await page.request.post('/api/login', {
+    data: { username: account.username, password: account.password },
+  })
   const body = await reply.json()
   const token: string = body.data.token
   await page.goto('/')
@@ -41,7 +50,11 @@ export interface Account {
 }
 
 /** A fresh normal user registered through the API with the demo inviter's code (so today's draw is unused). */
-export async function registerFresh(request: APIRequestContext, prefix: string, password = 'Pass123456'): Promise<Account> {
+export async function registerFresh(
+  request: APIRequestContext,
+  prefix: string,
+  password = 'Pass123456',
+): Promise<Account> {
   const stamp = Date.now().toString().slice(-8)
   const phone = '15' + stamp + String(Math.floor(Math.random() * 10))
   const account = { username: prefix + stamp, password, phone }
@@ -49,7 +62,15 @@ export async function registerFresh(request: APIRequestContext, prefix: string, 
   expect((await sms.json()).code).toBe(200)
   const { code, uuid } = await lastSmsCode(request, phone)
   const reply = await request.post('/api/register', {
-    data: { userName: account.username, password, againPassword: password, phonenumber: phone, code, uuid, inviteCode: DEMO.inviteCode },
+    data: {
+      userName: account.username,
+      password,
+      againPassword: password,
+      phonenumber: phone,
+      code,
+      uuid,
+      inviteCode: DEMO.inviteCode,
+    },
   })
   expect((await reply.json()).code).toBe(200)
   return account

@@ -26,7 +26,9 @@ test('signed in, a card opens the player of that drama', async ({ page }) => {
   await expect(page).toHaveURL(new RegExp(`#/subPages/home/videoPage\\?videoId=${id}$`))
 })
 
-test('the search box finds a seeded drama by part of its name; "取消" returns to an emptied home box', async ({ page }) => {
+test('the search box finds a seeded drama by part of its name; "取消" returns to an emptied home box', async ({
+  page,
+}) => {
   await page.goto('/')
   const box = screen(page).getByPlaceholder('请输入内容')
   await box.fill('心尖')

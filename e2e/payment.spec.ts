@@ -25,7 +25,11 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-test('a normal user pays a month on the checkout page, sees the membership, then buys a drama', async ({ page, context, request }) => {
+test('a normal user pays a month on the checkout page, sees the membership, then buys a drama', async ({
+  page,
+  context,
+  request,
+}) => {
   const account = await registerFresh(request, 'pay', 'pay123456')
   const token = await signIn(page, account, '#/pages/myPage')
   const my = screen(page)
@@ -58,10 +62,18 @@ test('a normal user pays a month on the checkout page, sees the membership, then
   await expect(screen(page).locator('[data-test="member-card"]')).toContainText('会员将于' + due + '到期')
 
   // A drama from its purchase page.
-  const list = await (await request.get('/api/home/video/list?videoDeviceType=1&pageNum=1&pageSize=50&status=0&videoPlay=1')).json()
-  const drama = (list.data as Array<{ videoId: number; videoName: string; videoMoney: string | number }>).find((d) => Number(d.videoMoney) > 0)
+  const list = await (
+    await request.get('/api/home/video/list?videoDeviceType=1&pageNum=1&pageSize=50&status=0&videoPlay=1')
+  ).json()
+  const drama = (list.data as Array<{ videoId: number; videoName: string; videoMoney: string | number }>).find(
+    (d) => Number(d.videoMoney) > 0,
+  )
   expect(drama).toBeTruthy()
-  const query = new URLSearchParams({ videoId: String(drama!.videoId), videoName: drama!.videoName, videoMoney: String(drama!.videoMoney) })
+  const query = new URLSearchParams({
+    videoId: String(drama!.videoId),
+    videoName: drama!.videoName,
+    videoMoney: String(drama!.videoMoney),
+  })
   await page.goto('/#/subPages/home/payInfo?' + query.toString())
   await page.reload()
   const buy = screen(page)

@@ -22,7 +22,9 @@ async function open(page: Page, hash: string): Promise<void> {
 
 const current = (page: Page) => screen(page).locator('.cy-episode.is-on-screen')
 
-test('a non-member meets the locks and the paywall; a member picks, follows and finds the drama in the history', async ({ page }) => {
+test('a non-member meets the locks and the paywall; a member picks, follows and finds the drama in the history', async ({
+  page,
+}) => {
   await signIn(page, DEMO, `#/subPages/home/videoDetail?videoId=${DRAMA_ID}`)
   const detail = screen(page)
   await expect(detail.getByText('立即购买')).toBeVisible()
@@ -32,14 +34,22 @@ test('a non-member meets the locks and the paywall; a member picks, follows and 
     .locator('.cy-detail__tile[data-episode="4"]')
     .evaluate((t) => getComputedStyle(t, '::before').backgroundImage.replace(/^url\("?|"?\)$/g, ''))
   expect((await page.request.get(lock)).headers()['content-type']).toContain('image/png')
-  const free = await detail.locator('.cy-detail__tile[data-episode="3"]').evaluate((t) => getComputedStyle(t, '::before').content)
+  const free = await detail
+    .locator('.cy-detail__tile[data-episode="3"]')
+    .evaluate((t) => getComputedStyle(t, '::before').content)
   expect(free).toBe('none')
 
   // Episode 1 of an unbought drama plays in the free player.
   await detail.locator('.cy-detail__tile[data-episode="1"]').click()
   await expect(page).toHaveURL(/#\/subPages\/home\/mianVideoPage\?videoId=3&videoItemName=1/)
   await current(page).locator('.cy-episode__play').click()
-  await expect.poll(() => current(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)
+  await expect
+    .poll(() =>
+      current(page)
+        .locator('video')
+        .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
+    )
+    .toBe(true)
   await swipeUp(page)
   await expect(current(page)).toContainText('第 2 集')
   await swipeUp(page)

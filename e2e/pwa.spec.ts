@@ -2,7 +2,13 @@ import { test, expect } from '@playwright/test'
 
 test('the app installs: manifest, icons, a ready worker and an offline shell', async ({ page, context, request }) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json()
-  expect(manifest).toMatchObject({ name: '澄屿', display: 'standalone', orientation: 'portrait', start_url: './', scope: './' })
+  expect(manifest).toMatchObject({
+    name: '澄屿',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: './',
+    scope: './',
+  })
   for (const icon of manifest.icons as Array<{ src: string }>) {
     const reply = await request.get('/' + icon.src)
     expect(reply.status()).toBe(200)

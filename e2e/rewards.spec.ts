@@ -19,7 +19,9 @@ async function drawOnce(page: Page): Promise<boolean> {
   return false
 }
 
-test('a fresh user signs in for the day, wins on the wheel, enters an address and finds it under "中奖记录"', async ({ page }) => {
+test('a fresh user signs in for the day, wins on the wheel, enters an address and finds it under "中奖记录"', async ({
+  page,
+}) => {
   test.setTimeout(180_000)
   // The server decides each draw; a new user gets a new daily draw until one lands on a real prize.
   let won = false
@@ -30,7 +32,10 @@ test('a fresh user signs in for the day, wins on the wheel, enters an address an
     won = await drawOnce(page)
   }
   expect(won).toBe(true)
-  const prizeName = ((await page.locator('.van-dialog:visible .van-dialog__message').textContent()) ?? '').replace(/^获得/, '')
+  const prizeName = ((await page.locator('.van-dialog:visible .van-dialog__message').textContent()) ?? '').replace(
+    /^获得/,
+    '',
+  )
   await page.locator('.van-dialog:visible .van-dialog__confirm').click()
 
   const form = screen(page)

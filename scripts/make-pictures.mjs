@@ -1,10 +1,10 @@
 // Draws every picture the pages name under /static/ (and the app icons) into src/static/.
 // Rerun with `npm run pictures`; the output is deterministic.
-import { statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { writePng } from './pictures/render.mjs';
-import { C } from './pictures/theme.mjs';
+import { statSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { writePng } from './pictures/render.mjs'
+import { C } from './pictures/theme.mjs'
 import {
   alipayTile,
   androidTile,
@@ -30,7 +30,7 @@ import {
   vipTicket,
   wechatRound,
   wechatTile,
-} from './pictures/icons.mjs';
+} from './pictures/icons.mjs'
 import {
   appIcon,
   balanceCard,
@@ -44,19 +44,25 @@ import {
   usefulPlaceholder,
   vipBackground,
   warBackground,
-} from './pictures/scenes.mjs';
+} from './pictures/scenes.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const staticDir = join(root, 'src', 'static');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const staticDir = join(root, 'src', 'static')
 
-const duo = (glyph, colors) => () => glyphIcon(glyph, { colors });
+const duo = (glyph, colors) => () => glyphIcon(glyph, { colors })
 const pair = (glyph) => ({
   idle: () => glyphIcon(glyph, { mode: 'idle' }),
   active: () => glyphIcon(glyph, { mode: 'active' }),
-});
+})
 
-const tabs = { shouye: pair('house'), wode: pair('user') };
-const sections = { qian: pair('coin'), li: pair('gift'), mian: pair('trophy'), cai: pair('bulb'), yong: pair('briefcase') };
+const tabs = { shouye: pair('house'), wode: pair('user') }
+const sections = {
+  qian: pair('coin'),
+  li: pair('gift'),
+  mian: pair('trophy'),
+  cai: pair('bulb'),
+  yong: pair('briefcase'),
+}
 
 /** Picture path under static/ → its drawing. Names ending in 1 are the inactive/normal state. */
 const pictures = {
@@ -121,15 +127,15 @@ const pictures = {
   'dark/paypwd.png': duo('paycard', ['#ffb35a', '#ff6a55']),
   'dark/yinsi.png': duo('shield', ['#b38cff', '#7b6bff']),
   'dark/user.png': duo('doc', ['#4fd6e8', '#3a9bff']),
-};
+}
 
 for (const [name, icon] of Object.entries(tabs)) {
-  pictures[`dark/${name}.png`] = icon.active;
-  pictures[`dark/${name}1.png`] = icon.idle;
+  pictures[`dark/${name}.png`] = icon.active
+  pictures[`dark/${name}1.png`] = icon.idle
 }
 for (const [name, icon] of Object.entries(sections)) {
-  pictures[`dark/${name}.png`] = icon.active;
-  pictures[`dark/${name}1.png`] = icon.idle;
+  pictures[`dark/${name}.png`] = icon.active
+  pictures[`dark/${name}1.png`] = icon.idle
 }
 
 const appIcons = {
@@ -138,19 +144,19 @@ const appIcons = {
   'icons/icon-maskable-512.png': () => appIcon(512, { maskable: true }),
   'icons/apple-touch-icon.png': () => appIcon(180, { opaque: true }),
   'icons/favicon.png': () => appIcon(64),
-};
-
-let total = 0;
-let count = 0;
-for (const [path, draw] of Object.entries({ ...pictures, ...appIcons })) {
-  const file = join(staticDir, path);
-  const bytes = writePng(file, draw());
-  total += bytes;
-  count += 1;
-  process.stdout.write(`${relative(root, file)}  ${(bytes / 1024).toFixed(1)} KB\n`);
 }
-process.stdout.write(`${count} pictures, ${(total / 1024).toFixed(1)} KB in all\n`);
+
+let total = 0
+let count = 0
+for (const [path, draw] of Object.entries({ ...pictures, ...appIcons })) {
+  const file = join(staticDir, path)
+  const bytes = writePng(file, draw())
+  total += bytes
+  count += 1
+  process.stdout.write(`${relative(root, file)}  ${(bytes / 1024).toFixed(1)} KB\n`)
+}
+process.stdout.write(`${count} pictures, ${(total / 1024).toFixed(1)} KB in all\n`)
 // Guard against a drawing that silently produced nothing.
 for (const path of Object.keys(pictures)) {
-  if (statSync(join(staticDir, path)).size < 200) throw new Error(`${path} looks empty`);
+  if (statSync(join(staticDir, path)).size < 200) throw new Error(`${path} looks empty`)
 }

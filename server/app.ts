@@ -1,90 +1,92 @@
-import Fastify, { type FastifyError, type FastifyReply, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import fastifyStatic from '@fastify/static';
-import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
-import fastifySwagger from '@fastify/swagger';
-import fastifySwaggerUi from '@fastify/swagger-ui';
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openDatabase, type DB } from './db/schema.js';
-import { seedIfEmpty } from './db/seed.js';
-import { createContext, type Ctx } from './lib/context.js';
-import { createCodes } from './lib/codes.js';
-import { ApiError, httpStatusFor } from './lib/http.js';
-import { accountRoutes } from './routes/account.js';
-import { catalogueRoutes } from './routes/catalogue.js';
-import { payRoutes } from './routes/pay.js';
-import { rewardRoutes } from './routes/rewards.js';
-import { inviteRoutes } from './routes/invite.js';
-import { pageRoutes } from './routes/pages.js';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifySwagger from '@fastify/swagger'
+import fastifySwaggerUi from '@fastify/swagger-ui'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase, type DB } from './db/schema.js'
+import { seedIfEmpty } from './db/seed.js'
+import { createContext, type Ctx } from './lib/context.js'
+import { createCodes } from './lib/codes.js'
+import { ApiError, httpStatusFor } from './lib/http.js'
+import { accountRoutes } from './routes/account.js'
+import { catalogueRoutes } from './routes/catalogue.js'
+import { payRoutes } from './routes/pay.js'
+import { rewardRoutes } from './routes/rewards.js'
+import { inviteRoutes } from './routes/invite.js'
+import { pageRoutes } from './routes/pages.js'
 
-const here = dirname(fileURLToPath(import.meta.url));
+const here = dirname(fileURLToPath(import.meta.url))
 
 export interface AppOptions {
   /** SQLite file; created and seeded on first start. ":memory:" for throwaway use. */
-  dbFile: string;
+  dbFile: string
   /** Development SMS: codes are logged and readable at GET /dev/sms/last. */
-  smsDev?: boolean;
+  smsDev?: boolean
   /** Built client to serve at "/"; skipped when the folder does not exist. */
-  distDir?: string;
+  distDir?: string
   /** Committed media (covers, portraits, videos); defaults to server/media. */
-  mediaDir?: string;
+  mediaDir?: string
   /** Uploaded and generated pictures; defaults to an "uploads" folder beside the database. */
-  uploadDir?: string;
-  logger?: FastifyServerOptions['logger'];
+  uploadDir?: string
+  logger?: FastifyServerOptions['logger']
   /** Clock and randomness, replaceable in tests. */
-  now?: () => number;
-  random?: () => number;
+  now?: () => number
+  random?: () => number
   /** Per-IP rate limits of the public account calls; benchmarks may turn them off. */
-  rateLimit?: boolean;
+  rateLimit?: boolean
 }
 
-export type App = FastifyInstance & { ctx: Ctx; db: DB };
+export type App = FastifyInstance & { ctx: Ctx; db: DB }
 
 const LOG_SERIALIZERS = {
   // Query strings are never logged: the portal hand-off and some lookups carry secrets in them.
   req(req: { method: string; url: string }) {
-    return { method: req.method, url: req.url.split('?')[0] };
+    return { method: req.method, url: req.url.split('?')[0] }
   },
-};
+}
 
 function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0];
-  if (!first) return '请求参数不正确';
-  const params = first.params as Record<string, unknown>;
-  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : '';
-  if (first.keyword === 'required' && missing) return `缺少必填参数：${missing}`;
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (first.keyword === 'maxLength') return `参数过长：${field}`;
-  return field ? `参数格式不正确：${field}` : '请求参数不正确';
+  const first = err.validation?.[0]
+  if (!first) return '请求参数不正确'
+  const params = first.params as Record<string, unknown>
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : ''
+  if (first.keyword === 'required' && missing) return `缺少必填参数：${missing}`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (first.keyword === 'maxLength') return `参数过长：${field}`
+  return field ? `参数格式不正确：${field}` : '请求参数不正确'
 }
 
 export async function buildApp(options: AppOptions): Promise<App> {
-  const now = options.now ?? Date.now;
-  const mediaDir = options.mediaDir ?? join(here, 'media');
+  const now = options.now ?? Date.now
+  const mediaDir = options.mediaDir ?? join(here, 'media')
   const uploadDir =
     options.uploadDir ??
-    (options.dbFile === ':memory:' ? join(here, '..', 'data', 'uploads') : join(dirname(resolve(options.dbFile)), 'uploads'));
-  mkdirSync(join(uploadDir, 'avatar'), { recursive: true });
-  mkdirSync(join(uploadDir, 'invite'), { recursive: true });
+    (options.dbFile === ':memory:'
+      ? join(here, '..', 'data', 'uploads')
+      : join(dirname(resolve(options.dbFile)), 'uploads'))
+  mkdirSync(join(uploadDir, 'avatar'), { recursive: true })
+  mkdirSync(join(uploadDir, 'invite'), { recursive: true })
 
   const logger =
     options.logger === undefined || options.logger === false
       ? false
       : options.logger === true
         ? { serializers: LOG_SERIALIZERS }
-        : { ...options.logger, serializers: LOG_SERIALIZERS };
+        : { ...options.logger, serializers: LOG_SERIALIZERS }
 
   const app = Fastify({
     logger,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const db = openDatabase(options.dbFile);
-  seedIfEmpty(db, now());
+  const db = openDatabase(options.dbFile)
+  seedIfEmpty(db, now())
   const ctx = createContext({
     db,
     now,
@@ -92,108 +94,122 @@ export async function buildApp(options: AppOptions): Promise<App> {
     smsDev: options.smsDev === true,
     uploadDir,
     mediaDir,
-  });
-  const codes = createCodes(ctx, app.log);
+  })
+  const codes = createCodes(ctx, app.log)
   app.addHook('onClose', async () => {
-    db.close();
-  });
+    db.close()
+  })
 
   // The client labels every call as JSON, also posts without a body: an empty body reads as {}.
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') {
-      done(null, {});
-      return;
+      done(null, {})
+      return
     }
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)));
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+      )
     } catch {
-      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+      done(
+        Object.assign(new Error('invalid JSON body'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }),
+        undefined,
+      )
     }
-  });
+  })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
-      return reply.status(httpStatusFor(err.code)).send({ code: err.code, msg: err.message });
+      return reply.status(httpStatusFor(err.code)).send({ code: err.code, msg: err.message })
     }
     if (err.validation) {
-      return reply.status(400).send({ code: 400, msg: validationMessage(err) });
+      return reply.status(400).send({ code: 400, msg: validationMessage(err) })
     }
-    const status = err.statusCode ?? 500;
-    if (status === 429) return reply.status(429).send({ code: 429, msg: '请求过于频繁，请稍后再试' });
+    const status = err.statusCode ?? 500
+    if (status === 429) return reply.status(429).send({ code: 429, msg: '请求过于频繁，请稍后再试' })
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(413).send({ code: 413, msg: '上传内容过大' });
+      return reply.status(413).send({ code: 413, msg: '上传内容过大' })
     }
-    if (status === 415) return reply.status(415).send({ code: 415, msg: '不支持的请求格式' });
+    if (status === 415) return reply.status(415).send({ code: 415, msg: '不支持的请求格式' })
     if (status >= 400 && status < 500) {
-      const msg = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-        ? '请求内容不是有效的JSON'
-        : '请求不正确';
-      return reply.status(status).send({ code: status, msg });
+      const msg =
+        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? '请求内容不是有效的JSON'
+          : '请求不正确'
+      return reply.status(status).send({ code: status, msg })
     }
-    req.log.error({ err: { message: err.message, code: err.code } }, 'unexpected error');
-    return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
-  });
+    req.log.error({ err: { message: err.message, code: err.code } }, 'unexpected error')
+    return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
+  })
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = req.url.split('?')[0]
     if (path.startsWith('/api/') || path.startsWith('/app/') || path === '/api' || path === '/app') {
-      return reply.status(404).send({ status: 404, error: '请求的接口不存在', path });
+      return reply.status(404).send({ status: 404, error: '请求的接口不存在', path })
     }
-    return reply.status(404).type('text/html; charset=utf-8').send(
-      '<!doctype html><meta charset="utf-8"><title>404</title><body style="background:#121212;color:#ccc;font-family:sans-serif;text-align:center;padding-top:20vh">页面不存在</body>',
-    );
-  });
+    return reply
+      .status(404)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>404</title><body style="background:#121212;color:#ccc;font-family:sans-serif;text-align:center;padding-top:20vh">页面不存在</body>',
+      )
+  })
 
   // Same-origin in production; the open CORS answer lets a dev client on another port call the API.
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url;
-    if (!(path.startsWith('/api/') || path.startsWith('/app/'))) return;
-    reply.header('access-control-allow-origin', '*');
+    const path = req.url
+    if (!(path.startsWith('/api/') || path.startsWith('/app/'))) return
+    reply.header('access-control-allow-origin', '*')
     if (req.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
         .header('access-control-allow-headers', 'content-type, authorization')
         .header('access-control-max-age', '86400')
         .status(204)
-        .send();
+        .send()
     }
-  });
+  })
 
   await app.register(fastifySwagger, {
     openapi: {
-      info: { title: '澄屿 API', version: '1.8.0', description: '澄屿短剧客户端的服务端接口。所有接口返回 { code, msg, data } 信封。' },
+      info: {
+        title: '澄屿 API',
+        version: '1.8.0',
+        description: '澄屿短剧客户端的服务端接口。所有接口返回 { code, msg, data } 信封。',
+      },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
     },
-  });
-  await app.register(fastifySwaggerUi, { routePrefix: '/docs' });
-  await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5 } });
+  })
+  await app.register(fastifySwaggerUi, { routePrefix: '/docs' })
+  await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5 } })
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
-  });
+  })
 
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1d' });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1d' })
   // Covers and the share logo also resolve under the API origin.
   await app.register(fastifyStatic, {
     root: join(mediaDir, 'profile'),
     prefix: '/profile/',
     decorateReply: false,
     maxAge: '1d',
-  });
+  })
   await app.register(fastifyStatic, {
     root: join(uploadDir, 'avatar'),
     prefix: '/profile/avatar/',
     decorateReply: false,
-  });
+  })
   await app.register(fastifyStatic, {
     root: join(uploadDir, 'invite'),
     prefix: '/profile/invite/',
     decorateReply: false,
-  });
+  })
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: resolve(options.distDir),
@@ -207,34 +223,36 @@ export async function buildApp(options: AppOptions): Promise<App> {
         const immutable = /[\\/]assets[\\/]/.test(path)
         reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
-    });
+    })
   } else {
     app.get('/', { schema: { hide: true } }, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>澄屿</title><body style="background:#121218;color:#ccc;font-family:sans-serif;text-align:center;padding-top:20vh">客户端尚未构建：请先运行 npm run build，接口文档见 <a style="color:#ffb347" href="/docs">/docs</a></body>'),
-    );
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>澄屿</title><body style="background:#121218;color:#ccc;font-family:sans-serif;text-align:center;padding-top:20vh">客户端尚未构建：请先运行 npm run build，接口文档见 <a style="color:#ffb347" href="/docs">/docs</a></body>',
+        ),
+    )
   }
 
-  const limited = options.rateLimit !== false;
+  const limited = options.rateLimit !== false
   await app.register(async (scope) => {
     // Protected calls check the token before the body, so a signed-out caller always gets 401.
     scope.addHook('onRoute', (route) => {
-      const schema = route.schema as { security?: unknown } | undefined;
+      const schema = route.schema as { security?: unknown } | undefined
       if (schema?.security && !route.preValidation) {
         route.preValidation = async (req) => {
-          ctx.auth(req);
-        };
+          ctx.auth(req)
+        }
       }
-    });
-    const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
-    accountRoutes(typed, ctx, codes, limited);
-    catalogueRoutes(typed, ctx);
-    payRoutes(typed, ctx);
-    rewardRoutes(typed, ctx);
-    inviteRoutes(typed, ctx);
-    pageRoutes(typed, ctx);
-  });
+    })
+    const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
+    accountRoutes(typed, ctx, codes, limited)
+    catalogueRoutes(typed, ctx)
+    payRoutes(typed, ctx)
+    rewardRoutes(typed, ctx)
+    inviteRoutes(typed, ctx)
+    pageRoutes(typed, ctx)
+  })
 
-  return Object.assign(app, { ctx, db }) as unknown as App;
+  return Object.assign(app, { ctx, db }) as unknown as App
 }

@@ -1,12 +1,12 @@
-import { join, resolve } from 'node:path';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { networkInterfaces } from 'node:os';
-import { buildApp } from './app.js';
+import { join, resolve } from 'node:path'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { networkInterfaces } from 'node:os'
+import { buildApp } from './app.js'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
 
 const app = await buildApp({
   dbFile: process.env.DB_FILE ?? join(root, 'data', 'chengyu.db'),
@@ -15,25 +15,25 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   // RATE_LIMIT=0 turns the per-address limits off (benchmarks); the per-user and per-number limits stay.
   rateLimit: process.env.RATE_LIMIT !== '0',
-});
+})
 
 const shutdown = (): void => {
   app.close().then(
     () => process.exit(0),
     (err: unknown) => {
-      app.log.error({ err }, 'shutdown failed');
-      process.exit(1);
+      app.log.error({ err }, 'shutdown failed')
+      process.exit(1)
     },
-  );
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+  )
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
 
-await app.listen({ port, host });
+await app.listen({ port, host })
 
 const lan = Object.values(networkInterfaces())
   .flat()
-  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
 process.stdout.write(
   [
     '',
@@ -47,4 +47,4 @@ process.stdout.write(
   ]
     .filter((l) => l !== '')
     .join('\n') + '\n\n',
-);
+)

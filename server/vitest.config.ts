@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config'
 
 // Lets the server tests run on their own: npx vitest run --config server/vitest.config.ts
 export default defineConfig({
@@ -10,4 +10,4 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
   },
-});
+})

@@ -1,12 +1,13 @@
 // Icon glyphs on a 24-unit grid. `line` is the outline drawing; `solid` the filled silhouette;
 // `solidStroke` parts of the silhouette that are strokes; `detailLine` / `detailFill` the marks
 // drawn in white over the silhouette.
-import { gearPath, starPath } from './theme.mjs';
+import { gearPath, starPath } from './theme.mjs'
 
 export const glyphs = {
   house: {
     line: '<path d="M3.5 10.2 L12 3.5 L20.5 10.2 V19.5 a1.5 1.5 0 0 1 -1.5 1.5 H14.5 V15.5 a2.5 2.5 0 0 0 -5 0 V21 H5 a1.5 1.5 0 0 1 -1.5 -1.5 Z"/>',
-    solid: '<path d="M3 10 L12 2.8 L21 10 V19.6 a1.8 1.8 0 0 1 -1.8 1.8 H14.6 V15.6 a2.6 2.6 0 0 0 -5.2 0 V21.4 H4.8 a1.8 1.8 0 0 1 -1.8 -1.8 Z"/>',
+    solid:
+      '<path d="M3 10 L12 2.8 L21 10 V19.6 a1.8 1.8 0 0 1 -1.8 1.8 H14.6 V15.6 a2.6 2.6 0 0 0 -5.2 0 V21.4 H4.8 a1.8 1.8 0 0 1 -1.8 -1.8 Z"/>',
   },
   user: {
     line: '<circle cx="12" cy="8" r="4.2"/><path d="M4 20.5 c0 -4.3 3.6 -7.2 8 -7.2 s8 2.9 8 7.2"/>',
@@ -26,7 +27,8 @@ export const glyphs = {
   },
   trophy: {
     line: '<path d="M7 4 H17 V9.5 a5 5 0 0 1 -10 0 Z M7 6 H4.5 V8 a3 3 0 0 0 3 3 M17 6 H19.5 V8 a3 3 0 0 1 -3 3 M12 14.5 V17.5 M9.5 17.5 H14.5 L15.5 20.5 H8.5 Z"/>',
-    solid: '<path d="M6.5 3.4 H17.5 V9.5 a5.5 5.5 0 0 1 -11 0Z"/><path d="M10.9 14.4 H13.1 V17.2 H10.9Z"/><path d="M8.8 17 H15.2 L16.3 21 H7.7Z"/>',
+    solid:
+      '<path d="M6.5 3.4 H17.5 V9.5 a5.5 5.5 0 0 1 -11 0Z"/><path d="M10.9 14.4 H13.1 V17.2 H10.9Z"/><path d="M8.8 17 H15.2 L16.3 21 H7.7Z"/>',
     solidStroke: '<path d="M7 6 H4.5 V8 a3 3 0 0 0 3 3 M17 6 H19.5 V8 a3 3 0 0 1 -3 3"/>',
     detailFill: `<path d="${starPath(12, 8.8, 2.7, 1.15)}"/>`,
   },
@@ -65,7 +67,8 @@ export const glyphs = {
   },
   book: {
     line: '<path d="M12 6.8 C10 5.2 7 4.6 3.5 5 V19 c3.5 -.4 6.5 .2 8.5 1.8 c2 -1.6 5 -2.2 8.5 -1.8 V5 c-3.5 -.4 -6.5 .2 -8.5 1.8Z M12 6.8 V20.8"/>',
-    solid: '<path d="M12 6.8 C10 5.2 7 4.6 3.5 5 V19 c3.5 -.4 6.5 .2 8.5 1.8 c2 -1.6 5 -2.2 8.5 -1.8 V5 c-3.5 -.4 -6.5 .2 -8.5 1.8Z"/>',
+    solid:
+      '<path d="M12 6.8 C10 5.2 7 4.6 3.5 5 V19 c3.5 -.4 6.5 .2 8.5 1.8 c2 -1.6 5 -2.2 8.5 -1.8 V5 c-3.5 -.4 -6.5 .2 -8.5 1.8Z"/>',
   },
   gear: {
     line: `<path d="${gearPath(12, 12, 9.6, 7.4, 8)}"/><circle cx="12" cy="12" r="3"/>`,
@@ -73,7 +76,8 @@ export const glyphs = {
   },
   headset: {
     line: '<path d="M4 14 V12 a8 8 0 0 1 16 0 V14 M19 19.5 V20 a2 2 0 0 1 -2 2 H13.5"/><rect x="3" y="13" width="4.2" height="6.5" rx="1.6"/><rect x="16.8" y="13" width="4.2" height="6.5" rx="1.6"/>',
-    solid: '<rect x="3" y="13" width="4.2" height="6.5" rx="1.6"/><rect x="16.8" y="13" width="4.2" height="6.5" rx="1.6"/>',
+    solid:
+      '<rect x="3" y="13" width="4.2" height="6.5" rx="1.6"/><rect x="16.8" y="13" width="4.2" height="6.5" rx="1.6"/>',
   },
   info: {
     line: '<circle cx="12" cy="12" r="9"/><path d="M12 11 V16.5"/><circle cx="12" cy="7.9" r=".5"/>',
@@ -101,7 +105,8 @@ export const glyphs = {
   },
   doc: {
     line: '<path d="M6.5 2.5 H14 L19 7.5 V20 a1.5 1.5 0 0 1 -1.5 1.5 H6.5 A1.5 1.5 0 0 1 5 20 V4 A1.5 1.5 0 0 1 6.5 2.5Z M14 2.5 V7.5 H19 M8.5 12 H15.5 M8.5 15.5 H15.5 M8.5 8.5 H11"/>',
-    solid: '<path d="M6.5 2.5 H14 L19 7.5 V20 a1.5 1.5 0 0 1 -1.5 1.5 H6.5 A1.5 1.5 0 0 1 5 20 V4 A1.5 1.5 0 0 1 6.5 2.5Z"/>',
+    solid:
+      '<path d="M6.5 2.5 H14 L19 7.5 V20 a1.5 1.5 0 0 1 -1.5 1.5 H6.5 A1.5 1.5 0 0 1 5 20 V4 A1.5 1.5 0 0 1 6.5 2.5Z"/>',
   },
   download: {
     line: '<path d="M12 3.5 V15 M7 10.5 L12 15.5 L17 10.5 M4 16.5 V19 a1.5 1.5 0 0 0 1.5 1.5 H18.5 a1.5 1.5 0 0 0 1.5 -1.5 V16.5"/>',
@@ -111,4 +116,4 @@ export const glyphs = {
     line: '<path d="M5 8 H19 L18.2 19.6 a1.8 1.8 0 0 1 -1.8 1.6 H7.6 a1.8 1.8 0 0 1 -1.8 -1.6Z M9 10.5 V6.5 a3 3 0 0 1 6 0 V10.5"/>',
     solid: '<path d="M5 8 H19 L18.2 19.6 a1.8 1.8 0 0 1 -1.8 1.6 H7.6 a1.8 1.8 0 0 1 -1.8 -1.6Z"/>',
   },
-};
+}

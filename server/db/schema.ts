@@ -1,13 +1,13 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 
-export type DB = Database.Database;
+export type DB = Database.Database
 
 interface Migration {
-  id: number;
-  name: string;
-  sql: string;
+  id: number
+  name: string
+  sql: string
 }
 
 // Append-only: a shipped migration is never edited, a change is a new entry.
@@ -264,32 +264,30 @@ CREATE INDEX gifts_giver ON gifts(giver_id, me_id DESC);
 CREATE INDEX gifts_receiver ON gifts(receiver_id, me_id DESC);
 `,
   },
-];
+]
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
 }
 
 function migrate(db: DB): void {
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const applied = new Set(
-    (db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id),
-  );
-  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`)
+  const applied = new Set((db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id))
+  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)')
   for (const m of migrations) {
-    if (applied.has(m.id)) continue;
+    if (applied.has(m.id)) continue
     db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.id, m.name, new Date().toISOString());
-    })();
+      db.exec(m.sql)
+      record.run(m.id, m.name, new Date().toISOString())
+    })()
   }
 }

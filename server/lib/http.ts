@@ -4,30 +4,30 @@ export class ApiError extends Error {
     readonly code: number,
     message: string,
   ) {
-    super(message);
+    super(message)
   }
 }
 
 export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data?: T;
+  code: number
+  msg: string
+  data?: T
 }
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
-  return data === undefined ? { code: 200, msg } : { code: 200, msg, data };
+  return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
 }
 
 export function fail(code: number, msg: string): never {
-  throw new ApiError(code, msg);
+  throw new ApiError(code, msg)
 }
 
 /** HTTP status of a refusal; the client reads only the body, the status serves proxies and logs. */
 export function httpStatusFor(code: number): number {
-  return code >= 400 && code <= 599 ? code : 400;
+  return code >= 400 && code <= 599 ? code : 400
 }
 
-export const PHONE_RE = /^1[3-9]\d{9}$/;
+export const PHONE_RE = /^1[3-9]\d{9}$/
 
 /** Escapes text for HTML element content and quoted attribute values. */
 export function escapeHtml(value: unknown): string {
@@ -36,10 +36,10 @@ export function escapeHtml(value: unknown): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+    .replace(/'/g, '&#39;')
 }
 
 /** True for a UNIQUE constraint failure, the loser of a race for a name or number. */
 export function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

@@ -1,15 +1,15 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify'
 
 /** A serialized JSON reply: short ones stay text, which goes out in one write with the headers. */
-export type Serialized = string | Buffer;
+export type Serialized = string | Buffer
 
 // Above this a reply is kept as bytes, sparing the text's encoding on every send.
-const BYTES_ABOVE = 8 * 1024;
+const BYTES_ABOVE = 8 * 1024
 
 /** Serialized JSON replies by key; the least recently used go first once the byte budget is spent. */
 export class ReplyCache {
-  private readonly entries = new Map<string, { body: Serialized; bytes: number }>();
-  private bytes = 0;
+  private readonly entries = new Map<string, { body: Serialized; bytes: number }>()
+  private bytes = 0
 
   constructor(
     private readonly maxBytes: number,
@@ -18,46 +18,46 @@ export class ReplyCache {
   ) {}
 
   get(key: string): Serialized | undefined {
-    const hit = this.entries.get(key);
-    if (!hit) return undefined;
+    const hit = this.entries.get(key)
+    if (!hit) return undefined
     // Re-inserting moves the entry to the young end of the map's order.
-    this.entries.delete(key);
-    this.entries.set(key, hit);
-    return hit.body;
+    this.entries.delete(key)
+    this.entries.set(key, hit)
+    return hit.body
   }
 
   /** Serializes the value once, keeps it when it fits, and returns what to send. */
   put(key: string, value: unknown): Serialized {
-    const text = JSON.stringify(value);
-    const bytes = Buffer.byteLength(text);
-    const body = bytes > BYTES_ABOVE ? Buffer.from(text) : text;
-    if (bytes > this.maxEntryBytes) return body;
-    const old = this.entries.get(key);
+    const text = JSON.stringify(value)
+    const bytes = Buffer.byteLength(text)
+    const body = bytes > BYTES_ABOVE ? Buffer.from(text) : text
+    if (bytes > this.maxEntryBytes) return body
+    const old = this.entries.get(key)
     if (old) {
-      this.bytes -= old.bytes;
-      this.entries.delete(key);
+      this.bytes -= old.bytes
+      this.entries.delete(key)
     }
-    this.entries.set(key, { body, bytes });
-    this.bytes += bytes;
+    this.entries.set(key, { body, bytes })
+    this.bytes += bytes
     for (const [k, e] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
-      this.entries.delete(k);
-      this.bytes -= e.bytes;
+      if (this.bytes <= this.maxBytes) break
+      this.entries.delete(k)
+      this.bytes -= e.bytes
     }
-    return body;
+    return body
   }
 
   clear(): void {
-    this.entries.clear();
-    this.bytes = 0;
+    this.entries.clear()
+    this.bytes = 0
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.entries.size
   }
 }
 
 /** Sends already serialized JSON, skipping the serializer; the headers match a serialized reply's. */
 export function sendJson(reply: FastifyReply, body: Serialized): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+  return reply.type('application/json; charset=utf-8').send(body)
 }

@@ -1,78 +1,88 @@
-import { Type } from '@sinclair/typebox';
-import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Ctx, UserRow } from '../lib/context.js';
-import { TOKEN_TTL_MS } from '../lib/context.js';
-import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js';
-import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js';
-import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js';
-import { dateTimeOf } from '../lib/time.js';
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js';
+import { Type } from '@sinclair/typebox'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Ctx, UserRow } from '../lib/context.js'
+import { TOKEN_TTL_MS } from '../lib/context.js'
+import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js'
+import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js'
+import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js'
+import { dateTimeOf } from '../lib/time.js'
+import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
 
-const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/;
-const INVITE_RE = /^[A-Z0-9]{1,12}$/;
-const AVATAR_RE = /^\/profile\/avatar\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/;
+const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/
+const INVITE_RE = /^[A-Z0-9]{1,12}$/
+const AVATAR_RE = /^\/profile\/avatar\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/
 
 function checkPassword(password: string): void {
-  if (password.length < 6 || password.length > 20) fail(400, '密码长度需为6-20位');
+  if (password.length < 6 || password.length > 20) fail(400, '密码长度需为6-20位')
 }
 
 /** Recognises the picture formats accepted as avatars by their first bytes. */
 export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
-  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return null;
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
+  return null
 }
 
 export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: boolean): void {
-  const { db } = ctx;
+  const { db } = ctx
   const perIp = (max: number): { rateLimit: { max: number; timeWindow: number } | false } => ({
     rateLimit: limited ? { max, timeWindow: 60_000 } : false,
-  });
+  })
 
-  const byName = db.prepare('SELECT * FROM users WHERE user_name = ?');
-  const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?');
-  const byInvite = db.prepare('SELECT * FROM users WHERE m_invite_code = ?');
-  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
-  const pruneSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
-  const dropSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const byName = db.prepare('SELECT * FROM users WHERE user_name = ?')
+  const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')
+  const byInvite = db.prepare('SELECT * FROM users WHERE m_invite_code = ?')
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const pruneSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
+  const dropSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const insertUser = db.prepare(
     `INSERT INTO users (user_name, nick_name, phonenumber, password_hash, m_invite_code, invite_code, inviter_id, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
-  const setPhone = db.prepare('UPDATE users SET phonenumber = ? WHERE user_id = ?');
-  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ? WHERE user_id = ?');
-  const setSign = db.prepare('UPDATE users SET sign_date = ? WHERE user_id = ?');
-  const setNick = db.prepare('UPDATE users SET nick_name = ? WHERE user_id = ?');
-  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?');
-  const setInviter = db.prepare("UPDATE users SET invite_code = ?, inviter_id = ? WHERE user_id = ? AND invite_code = ''");
-  const deleteUser = db.prepare('DELETE FROM users WHERE user_id = ?');
+  )
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?')
+  const setPhone = db.prepare('UPDATE users SET phonenumber = ? WHERE user_id = ?')
+  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ? WHERE user_id = ?')
+  const setSign = db.prepare('UPDATE users SET sign_date = ? WHERE user_id = ?')
+  const setNick = db.prepare('UPDATE users SET nick_name = ? WHERE user_id = ?')
+  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?')
+  const setInviter = db.prepare(
+    "UPDATE users SET invite_code = ?, inviter_id = ? WHERE user_id = ? AND invite_code = ''",
+  )
+  const deleteUser = db.prepare('DELETE FROM users WHERE user_id = ?')
   const upsertCheck = db.prepare(
     `INSERT INTO security_checks (user_id, purpose, verified_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, purpose) DO UPDATE SET verified_at = excluded.verified_at`,
-  );
-  const takeCheck = db.prepare('DELETE FROM security_checks WHERE user_id = ? AND purpose = ? AND verified_at > ?');
+  )
+  const takeCheck = db.prepare('DELETE FROM security_checks WHERE user_id = ? AND purpose = ? AND verified_at > ?')
 
-  const timingDecoy = hashSecret(newToken());
+  const timingDecoy = hashSecret(newToken())
 
   const issueToken = (userId: number): string => {
-    const token = newToken();
-    const t = ctx.now();
-    pruneSessions.run(userId, t);
-    insertSession.run(sha256(token), userId, t + TOKEN_TTL_MS, t);
-    return token;
-  };
+    const token = newToken()
+    const t = ctx.now()
+    pruneSessions.run(userId, t)
+    insertSession.run(sha256(token), userId, t + TOKEN_TTL_MS, t)
+    return token
+  }
 
   /** Consumes the user's recent check of the current number; a protected change without one is refused. */
   const consumeSecurityCheck = (userId: number): void => {
     if (takeCheck.run(userId, PURPOSE.security, ctx.now() - SECURITY_CHECK_TTL_MS).changes !== 1) {
-      fail(403, '请先验证原手机号');
+      fail(403, '请先验证原手机号')
     }
-  };
+  }
 
   app.post(
     '/api/sms/code',
@@ -85,16 +95,17 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const { phoneNum, type } = req.body;
-      if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确手机号');
-      if (type !== PURPOSE.register && type !== PURPOSE.login && type !== PURPOSE.security) fail(400, '验证码类型不正确');
-      const exists = byPhone.get(phoneNum) !== undefined;
-      if (type === PURPOSE.register && exists) fail(400, '该手机号已注册');
-      if (type === PURPOSE.login && !exists) fail(400, '该手机号未注册');
-      const uuid = codes.send(phoneNum, type);
-      return ok({ uuid }, '验证码已发送');
+      const { phoneNum, type } = req.body
+      if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确手机号')
+      if (type !== PURPOSE.register && type !== PURPOSE.login && type !== PURPOSE.security)
+        fail(400, '验证码类型不正确')
+      const exists = byPhone.get(phoneNum) !== undefined
+      if (type === PURPOSE.register && exists) fail(400, '该手机号已注册')
+      if (type === PURPOSE.login && !exists) fail(400, '该手机号未注册')
+      const uuid = codes.send(phoneNum, type)
+      return ok({ uuid }, '验证码已发送')
     },
-  );
+  )
 
   app.post(
     '/api/register',
@@ -115,32 +126,42 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const b = req.body;
-      if (!b.userName || !b.password || !b.againPassword || !b.phonenumber || !b.code || !b.uuid) fail(400, '注册信息不能为空');
-      if (b.password !== b.againPassword) fail(400, '两次密码不一致');
-      if (!PHONE_RE.test(b.phonenumber)) fail(400, '请填写正确手机号');
-      if (!USER_NAME_RE.test(b.userName)) fail(400, '用户名需为2-20位字母、数字、下划线或汉字');
-      checkPassword(b.password);
-      if (!b.inviteCode) fail(400, '请填写邀请码');
-      const inviter = byInvite.get(b.inviteCode) as UserRow | undefined;
-      if (!inviter) fail(400, '邀请码不存在');
-      if (byName.get(b.userName)) fail(400, '用户名已存在');
-      if (byPhone.get(b.phonenumber)) fail(400, '该手机号已注册');
-      codes.verify(b.phonenumber, b.uuid, PURPOSE.register, b.code);
-      const hash = await hashSecretAsync(b.password);
+      const b = req.body
+      if (!b.userName || !b.password || !b.againPassword || !b.phonenumber || !b.code || !b.uuid)
+        fail(400, '注册信息不能为空')
+      if (b.password !== b.againPassword) fail(400, '两次密码不一致')
+      if (!PHONE_RE.test(b.phonenumber)) fail(400, '请填写正确手机号')
+      if (!USER_NAME_RE.test(b.userName)) fail(400, '用户名需为2-20位字母、数字、下划线或汉字')
+      checkPassword(b.password)
+      if (!b.inviteCode) fail(400, '请填写邀请码')
+      const inviter = byInvite.get(b.inviteCode) as UserRow | undefined
+      if (!inviter) fail(400, '邀请码不存在')
+      if (byName.get(b.userName)) fail(400, '用户名已存在')
+      if (byPhone.get(b.phonenumber)) fail(400, '该手机号已注册')
+      codes.verify(b.phonenumber, b.uuid, PURPOSE.register, b.code)
+      const hash = await hashSecretAsync(b.password)
       try {
         db.transaction(() => {
-          let mine = newInviteCode();
-          while (byInvite.get(mine)) mine = newInviteCode();
-          insertUser.run(b.userName, b.userName.slice(0, 6), b.phonenumber, hash, mine, inviter.m_invite_code, inviter.user_id, dateTimeOf(ctx.now()));
-        })();
+          let mine = newInviteCode()
+          while (byInvite.get(mine)) mine = newInviteCode()
+          insertUser.run(
+            b.userName,
+            b.userName.slice(0, 6),
+            b.phonenumber,
+            hash,
+            mine,
+            inviter.m_invite_code,
+            inviter.user_id,
+            dateTimeOf(ctx.now()),
+          )
+        })()
       } catch (err) {
-        if (isUniqueViolation(err)) fail(400, '用户名或手机号已被注册');
-        throw err;
+        if (isUniqueViolation(err)) fail(400, '用户名或手机号已被注册')
+        throw err
       }
-      return ok(undefined, '注册成功，请登录');
+      return ok(undefined, '注册成功，请登录')
     },
-  );
+  )
 
   app.post(
     '/api/login',
@@ -153,20 +174,20 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const { username, password } = req.body;
-      if (!username || !password) fail(400, '请输入用户名和密码');
-      const key = username.toLowerCase();
-      if (!ctx.limits.loginFailures.allowed(key)) fail(429, '登录失败次数过多，请10分钟后再试');
+      const { username, password } = req.body
+      if (!username || !password) fail(400, '请输入用户名和密码')
+      const key = username.toLowerCase()
+      if (!ctx.limits.loginFailures.allowed(key)) fail(429, '登录失败次数过多，请10分钟后再试')
       // Counted before the check, so parallel guesses cannot slip past the limit.
-      ctx.limits.loginFailures.hit(key);
-      const user = byName.get(username) as UserRow | undefined;
+      ctx.limits.loginFailures.hit(key)
+      const user = byName.get(username) as UserRow | undefined
       // An unknown name costs the same scrypt run, so timing does not tell which names exist.
-      const good = await verifySecret(password, user?.password_hash ?? timingDecoy);
-      if (!user || !good) fail(400, '用户名或密码错误');
-      ctx.limits.loginFailures.reset(key);
-      return ok({ token: issueToken(user.user_id) }, '登录成功');
+      const good = await verifySecret(password, user?.password_hash ?? timingDecoy)
+      if (!user || !good) fail(400, '用户名或密码错误')
+      ctx.limits.loginFailures.reset(key)
+      return ok({ token: issueToken(user.user_id) }, '登录成功')
     },
-  );
+  )
 
   app.post(
     '/api/login/code',
@@ -179,20 +200,18 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const { phoneNum, code, uuid } = req.body;
-      if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确手机号');
-      const user = byPhone.get(phoneNum) as UserRow | undefined;
-      codes.verify(phoneNum, uuid, PURPOSE.login, code);
-      if (!user) fail(400, '该手机号未注册');
-      return ok({ token: issueToken(user.user_id) }, '登录成功');
+      const { phoneNum, code, uuid } = req.body
+      if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确手机号')
+      const user = byPhone.get(phoneNum) as UserRow | undefined
+      codes.verify(phoneNum, uuid, PURPOSE.login, code)
+      if (!user) fail(400, '该手机号未注册')
+      return ok({ token: issueToken(user.user_id) }, '登录成功')
     },
-  );
+  )
 
-  app.get(
-    '/api/getUserInfo',
-    { schema: { summary: '当前用户信息', tags: ['账号'], security: bearer } },
-    async (req) => ok(ctx.toUserRecord(ctx.auth(req))),
-  );
+  app.get('/api/getUserInfo', { schema: { summary: '当前用户信息', tags: ['账号'], security: bearer } }, async (req) =>
+    ok(ctx.toUserRecord(ctx.auth(req))),
+  )
 
   app.post(
     '/api/forgot',
@@ -201,27 +220,33 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '通过短信验证码重置登录密码',
         tags: ['账号'],
-        body: Type.Object({ phoneNum: Str(20), code: Str(12), uuid: Str(64), password: Str(64), againPassword: Str(64) }),
+        body: Type.Object({
+          phoneNum: Str(20),
+          code: Str(12),
+          uuid: Str(64),
+          password: Str(64),
+          againPassword: Str(64),
+        }),
       },
     },
     async (req) => {
-      const b = req.body;
-      if (!b.phoneNum || !b.password || !b.againPassword) fail(400, '请输入完整信息');
-      if (!PHONE_RE.test(b.phoneNum)) fail(400, '请输入正确的手机号');
-      if (b.password !== b.againPassword) fail(400, '两次密码不一致');
-      checkPassword(b.password);
-      codes.verify(b.phoneNum, b.uuid, PURPOSE.security, b.code);
-      const user = byPhone.get(b.phoneNum) as UserRow | undefined;
-      if (!user) fail(400, '该手机号未注册');
-      const hash = await hashSecretAsync(b.password);
+      const b = req.body
+      if (!b.phoneNum || !b.password || !b.againPassword) fail(400, '请输入完整信息')
+      if (!PHONE_RE.test(b.phoneNum)) fail(400, '请输入正确的手机号')
+      if (b.password !== b.againPassword) fail(400, '两次密码不一致')
+      checkPassword(b.password)
+      codes.verify(b.phoneNum, b.uuid, PURPOSE.security, b.code)
+      const user = byPhone.get(b.phoneNum) as UserRow | undefined
+      if (!user) fail(400, '该手机号未注册')
+      const hash = await hashSecretAsync(b.password)
       db.transaction(() => {
-        setPassword.run(hash, user.user_id);
+        setPassword.run(hash, user.user_id)
         // Every session ends with a reset: whoever knew the old password is signed out.
-        dropSessions.run(user.user_id);
-      })();
-      return ok(undefined, '密码修改成功，请重新登录');
+        dropSessions.run(user.user_id)
+      })()
+      return ok(undefined, '密码修改成功，请重新登录')
     },
-  );
+  )
 
   app.post(
     '/api/user/updata/phonenumber',
@@ -234,33 +259,33 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.auth(req);
-      const { phoneNum, code, uuid, type } = req.body;
-      if (!ctx.limits.codeChecks.allowed(String(user.user_id))) fail(429, '验证过于频繁，请稍后再试');
-      ctx.limits.codeChecks.hit(String(user.user_id));
+      const user = ctx.auth(req)
+      const { phoneNum, code, uuid, type } = req.body
+      if (!ctx.limits.codeChecks.allowed(String(user.user_id))) fail(429, '验证过于频繁，请稍后再试')
+      ctx.limits.codeChecks.hit(String(user.user_id))
       if (type === 1) {
-        if (phoneNum !== user.phonenumber) fail(400, '手机号与当前绑定的手机号不一致');
-        codes.verify(phoneNum, uuid, PURPOSE.security, code);
-        upsertCheck.run(user.user_id, PURPOSE.security, ctx.now());
-        return ok(undefined, '验证成功');
+        if (phoneNum !== user.phonenumber) fail(400, '手机号与当前绑定的手机号不一致')
+        codes.verify(phoneNum, uuid, PURPOSE.security, code)
+        upsertCheck.run(user.user_id, PURPOSE.security, ctx.now())
+        return ok(undefined, '验证成功')
       }
-      if (type !== 2) fail(400, '操作类型不正确');
-      if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确的手机号');
-      if (phoneNum === user.phonenumber) fail(400, '新手机号与当前手机号相同');
-      if (byPhone.get(phoneNum)) fail(400, '该手机号已被其他账号绑定');
-      codes.verify(phoneNum, uuid, PURPOSE.security, code);
+      if (type !== 2) fail(400, '操作类型不正确')
+      if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确的手机号')
+      if (phoneNum === user.phonenumber) fail(400, '新手机号与当前手机号相同')
+      if (byPhone.get(phoneNum)) fail(400, '该手机号已被其他账号绑定')
+      codes.verify(phoneNum, uuid, PURPOSE.security, code)
       try {
         db.transaction(() => {
-          consumeSecurityCheck(user.user_id);
-          setPhone.run(phoneNum, user.user_id);
-        })();
+          consumeSecurityCheck(user.user_id)
+          setPhone.run(phoneNum, user.user_id)
+        })()
       } catch (err) {
-        if (isUniqueViolation(err)) fail(400, '该手机号已被其他账号绑定');
-        throw err;
+        if (isUniqueViolation(err)) fail(400, '该手机号已被其他账号绑定')
+        throw err
       }
-      return ok(undefined, '操作成功');
+      return ok(undefined, '操作成功')
     },
-  );
+  )
 
   app.post(
     '/api/user/updata/info',
@@ -278,44 +303,45 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.auth(req);
-      const b = req.body;
-      const given = (['sign', 'inviteCode', 'nickName', 'avatar'] as const).filter((k) => b[k] !== undefined);
-      if (given.length === 0) fail(400, '没有要修改的内容');
-      if (b.sign !== undefined && b.sign !== 1) fail(400, '签到参数不正确');
-      let inviter: UserRow | undefined;
+      const user = ctx.auth(req)
+      const b = req.body
+      const given = (['sign', 'inviteCode', 'nickName', 'avatar'] as const).filter((k) => b[k] !== undefined)
+      if (given.length === 0) fail(400, '没有要修改的内容')
+      if (b.sign !== undefined && b.sign !== 1) fail(400, '签到参数不正确')
+      let inviter: UserRow | undefined
       if (b.inviteCode !== undefined) {
-        if (!INVITE_RE.test(b.inviteCode)) fail(400, '请输入正确的邀请码');
-        if (user.invite_code) fail(400, '已绑定邀请人，不能重复绑定');
-        if (b.inviteCode === user.m_invite_code) fail(400, '不能绑定自己的邀请码');
-        inviter = byInvite.get(b.inviteCode) as UserRow | undefined;
-        if (!inviter) fail(400, '邀请码不存在');
-        if (inviter.inviter_id === user.user_id) fail(400, '不能绑定自己邀请的用户');
+        if (!INVITE_RE.test(b.inviteCode)) fail(400, '请输入正确的邀请码')
+        if (user.invite_code) fail(400, '已绑定邀请人，不能重复绑定')
+        if (b.inviteCode === user.m_invite_code) fail(400, '不能绑定自己的邀请码')
+        inviter = byInvite.get(b.inviteCode) as UserRow | undefined
+        if (!inviter) fail(400, '邀请码不存在')
+        if (inviter.inviter_id === user.user_id) fail(400, '不能绑定自己邀请的用户')
       }
-      const nick = b.nickName?.trim();
-      if (b.nickName !== undefined && (!nick || nick.length > 12)) fail(400, '昵称需为1-12个字符');
-      if (b.avatar !== undefined && b.avatar !== '' && !AVATAR_RE.test(b.avatar)) fail(400, '头像地址不正确');
+      const nick = b.nickName?.trim()
+      if (b.nickName !== undefined && (!nick || nick.length > 12)) fail(400, '昵称需为1-12个字符')
+      if (b.avatar !== undefined && b.avatar !== '' && !AVATAR_RE.test(b.avatar)) fail(400, '头像地址不正确')
       db.transaction(() => {
-        if (b.sign !== undefined) setSign.run(ctx.today(), user.user_id);
-        if (inviter) setInviter.run(inviter.m_invite_code, inviter.user_id, user.user_id);
-        if (nick !== undefined) setNick.run(nick, user.user_id);
-        if (b.avatar !== undefined) setAvatar.run(b.avatar, user.user_id);
-      })();
-      const fresh = ctx.userById(user.user_id) as UserRow;
-      if (b.sign !== undefined && given.length === 1) return ok(ctx.toUserRecord(fresh), user.sign_date === ctx.today() ? '今日已签到' : '签到成功');
-      return ok(ctx.toUserRecord(fresh), '修改成功');
+        if (b.sign !== undefined) setSign.run(ctx.today(), user.user_id)
+        if (inviter) setInviter.run(inviter.m_invite_code, inviter.user_id, user.user_id)
+        if (nick !== undefined) setNick.run(nick, user.user_id)
+        if (b.avatar !== undefined) setAvatar.run(b.avatar, user.user_id)
+      })()
+      const fresh = ctx.userById(user.user_id) as UserRow
+      if (b.sign !== undefined && given.length === 1)
+        return ok(ctx.toUserRecord(fresh), user.sign_date === ctx.today() ? '今日已签到' : '签到成功')
+      return ok(ctx.toUserRecord(fresh), '修改成功')
     },
-  );
+  )
 
   app.post(
     '/api/user/remove',
     { schema: { summary: '注销账号（删除账号及其全部数据）', tags: ['账号'], security: bearer } },
     async (req) => {
-      const user = ctx.auth(req);
-      deleteUser.run(user.user_id);
-      return ok(undefined, '账号已注销');
+      const user = ctx.auth(req)
+      deleteUser.run(user.user_id)
+      return ok(undefined, '账号已注销')
     },
-  );
+  )
 
   app.post(
     '/api/user/avatar',
@@ -328,19 +354,19 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.auth(req);
-      if (!req.isMultipart()) fail(400, '请上传图片文件');
-      const file = await req.file();
-      if (!file || file.fieldname !== 'avatarfile') fail(400, '请上传图片文件');
-      const buf = await file.toBuffer();
-      if (file.file.truncated) fail(413, '图片不能超过2MB');
-      const ext = imageExtension(buf);
-      if (!ext) fail(400, '只能上传图片文件');
-      const name = `${user.user_id}_${randomBytes(8).toString('hex')}.${ext}`;
-      await writeFile(join(ctx.uploadDir, 'avatar', name), buf);
-      return ok({ avatar: `/profile/avatar/${name}` }, '上传成功');
+      const user = ctx.auth(req)
+      if (!req.isMultipart()) fail(400, '请上传图片文件')
+      const file = await req.file()
+      if (!file || file.fieldname !== 'avatarfile') fail(400, '请上传图片文件')
+      const buf = await file.toBuffer()
+      if (file.file.truncated) fail(413, '图片不能超过2MB')
+      const ext = imageExtension(buf)
+      if (!ext) fail(400, '只能上传图片文件')
+      const name = `${user.user_id}_${randomBytes(8).toString('hex')}.${ext}`
+      await writeFile(join(ctx.uploadDir, 'avatar', name), buf)
+      return ok({ avatar: `/profile/avatar/${name}` }, '上传成功')
     },
-  );
+  )
 
   app.post(
     '/app/manage/updatePayPassword',
@@ -353,15 +379,15 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.body.userId);
-      if (!/^\d{6}$/.test(req.body.payPassword)) fail(400, '请输入6位纯数字');
-      const hash = await hashSecretAsync(req.body.payPassword);
+      const user = ctx.self(req, req.body.userId)
+      if (!/^\d{6}$/.test(req.body.payPassword)) fail(400, '请输入6位纯数字')
+      const hash = await hashSecretAsync(req.body.payPassword)
       db.transaction(() => {
-        consumeSecurityCheck(user.user_id);
-        setPayPassword.run(hash, user.user_id);
-      })();
-      ctx.limits.payPasswordFailures.reset(String(user.user_id));
-      return ok(undefined, '修改成功');
+        consumeSecurityCheck(user.user_id)
+        setPayPassword.run(hash, user.user_id)
+      })()
+      ctx.limits.payPasswordFailures.reset(String(user.user_id))
+      return ok(undefined, '修改成功')
     },
-  );
+  )
 }

@@ -1,34 +1,34 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyBaseLogger } from 'fastify';
-import QRCode from 'qrcode';
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Ctx, UserRow } from '../lib/context.js';
-import { sha256, verifySecret } from '../lib/crypto.js';
-import { escapeHtml, fail, ok, PHONE_RE } from '../lib/http.js';
-import { dateTimeOf, extendMembership } from '../lib/time.js';
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js';
-import { originOf } from './catalogue.js';
-import { VIP_DAYS } from './pay.js';
+import { Type } from '@sinclair/typebox'
+import type { FastifyBaseLogger } from 'fastify'
+import QRCode from 'qrcode'
+import { existsSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Ctx, UserRow } from '../lib/context.js'
+import { sha256, verifySecret } from '../lib/crypto.js'
+import { escapeHtml, fail, ok, PHONE_RE } from '../lib/http.js'
+import { dateTimeOf, extendMembership } from '../lib/time.js'
+import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { originOf } from './catalogue.js'
+import { VIP_DAYS } from './pay.js'
 
-const FONT_DIR = '/usr/share/fonts/opentype/noto';
+const FONT_DIR = '/usr/share/fonts/opentype/noto'
 
 /** Invitee level codes as the invitation list shows them: 1 ordinary user, 2 member. */
 export function inviteeLevel(effectiveLevel: number): number {
-  return effectiveLevel > 0 ? 2 : 1;
+  return effectiveLevel > 0 ? 2 : 1
 }
 
 async function renderPoster(qrPng: Buffer, code: string, log: FastifyBaseLogger): Promise<Buffer | null> {
-  let Resvg: typeof import('@resvg/resvg-js').Resvg;
+  let Resvg: typeof import('@resvg/resvg-js').Resvg
   try {
-    ({ Resvg } = await import('@resvg/resvg-js'));
+    ;({ Resvg } = await import('@resvg/resvg-js'))
   } catch (err) {
     // Without the renderer the plain QR picture stands in for the poster.
-    log.warn({ err: (err as Error).message }, 'poster renderer unavailable');
-    return null;
+    log.warn({ err: (err as Error).message }, 'poster renderer unavailable')
+    return null
   }
-  const qr = `data:image/png;base64,${qrPng.toString('base64')}`;
+  const qr = `data:image/png;base64,${qrPng.toString('base64')}`
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="600" height="900" viewBox="0 0 600 900">
   <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2b1b4a"/><stop offset="1" stop-color="#120f1c"/></linearGradient></defs>
   <rect width="600" height="900" fill="url(#g)"/>
@@ -40,62 +40,74 @@ async function renderPoster(qrPng: Buffer, code: string, log: FastifyBaseLogger)
   <text x="300" y="640" text-anchor="middle" font-size="28" fill="#b8b8c8" font-family="Noto Sans CJK SC">我的邀请码</text>
   <text x="300" y="710" text-anchor="middle" font-size="56" font-weight="bold" letter-spacing="6" fill="#ffffff" font-family="Noto Sans CJK SC">${escapeHtml(code)}</text>
   <text x="300" y="800" text-anchor="middle" font-size="24" fill="#8a8a9c" font-family="Noto Sans CJK SC">长按识别二维码，下载澄屿App</text>
-</svg>`;
-  const fontFiles = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(FONT_DIR, f)).filter((f) => existsSync(f));
-  const r = new Resvg(svg, { font: { fontFiles, loadSystemFonts: fontFiles.length === 0, defaultFontFamily: 'Noto Sans CJK SC' } });
-  return r.render().asPng();
+</svg>`
+  const fontFiles = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc']
+    .map((f) => join(FONT_DIR, f))
+    .filter((f) => existsSync(f))
+  const r = new Resvg(svg, {
+    font: { fontFiles, loadSystemFonts: fontFiles.length === 0, defaultFontFamily: 'Noto Sans CJK SC' },
+  })
+  return r.render().asPng()
 }
 
 export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
-  const { db } = ctx;
-  const invitees = db.prepare(
-    'SELECT * FROM users WHERE inviter_id = ? ORDER BY user_id DESC LIMIT ? OFFSET ?',
-  );
-  const inviteeCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?');
+  const { db } = ctx
+  const invitees = db.prepare('SELECT * FROM users WHERE inviter_id = ? ORDER BY user_id DESC LIMIT ? OFFSET ?')
+  const inviteeCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?')
   const received = db.prepare(
     `SELECT giver_name AS userName, giver_phone AS phonenumber, me_create_time AS meCreateTime, me_stop_time AS meStopTime
      FROM gifts WHERE receiver_id = ? ORDER BY me_id DESC`,
-  );
+  )
   const given = db.prepare(
     `SELECT receiver_name AS userName, receiver_phone AS phonenumber, me_create_time AS meCreateTime, me_stop_time AS meStopTime
      FROM gifts WHERE giver_id = ? ORDER BY me_id DESC`,
-  );
-  const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?');
-  const takeAllowance = db.prepare('UPDATE users SET gift_num = gift_num - 1 WHERE user_id = ? AND gift_num > 0');
-  const setVip = db.prepare('UPDATE users SET vip_level = ?, vip_due_date = ?, svip_time = ? WHERE user_id = ?');
+  )
+  const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')
+  const takeAllowance = db.prepare('UPDATE users SET gift_num = gift_num - 1 WHERE user_id = ? AND gift_num > 0')
+  const setVip = db.prepare('UPDATE users SET vip_level = ?, vip_due_date = ?, svip_time = ? WHERE user_id = ?')
   const insertGift = db.prepare(
     `INSERT INTO gifts (giver_id, receiver_id, giver_name, giver_phone, receiver_name, receiver_phone, me_create_time, me_stop_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  )
 
   app.get(
     '/api/user/share/invite',
-    { schema: { summary: '邀请二维码图片（inviteQr 海报展示图，shareInviteQr 保存到相册的海报）', tags: ['邀请'], security: bearer } },
-    async (req) => {
-      const user = ctx.auth(req);
-      const link = `${originOf(req)}${ctx.downloadPath}?inviteCode=${encodeURIComponent(user.m_invite_code)}`;
-      const key = `${user.user_id}_${sha256(link).slice(0, 16)}`;
-      const qrName = `${key}_qr.png`;
-      const posterName = `${key}_poster.png`;
-      const dir = join(ctx.uploadDir, 'invite');
-      if (!existsSync(join(dir, qrName))) {
-        const qr = await QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
-        await writeFile(join(dir, qrName), qr);
-        const poster = await renderPoster(qr, user.m_invite_code, req.log);
-        await writeFile(join(dir, posterName), poster ?? qr);
-      }
-      return ok({ inviteQr: `/profile/invite/${qrName}`, shareInviteQr: `/profile/invite/${posterName}`, inviteUrl: link });
+    {
+      schema: {
+        summary: '邀请二维码图片（inviteQr 海报展示图，shareInviteQr 保存到相册的海报）',
+        tags: ['邀请'],
+        security: bearer,
+      },
     },
-  );
+    async (req) => {
+      const user = ctx.auth(req)
+      const link = `${originOf(req)}${ctx.downloadPath}?inviteCode=${encodeURIComponent(user.m_invite_code)}`
+      const key = `${user.user_id}_${sha256(link).slice(0, 16)}`
+      const qrName = `${key}_qr.png`
+      const posterName = `${key}_poster.png`
+      const dir = join(ctx.uploadDir, 'invite')
+      if (!existsSync(join(dir, qrName))) {
+        const qr = await QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+        await writeFile(join(dir, qrName), qr)
+        const poster = await renderPoster(qr, user.m_invite_code, req.log)
+        await writeFile(join(dir, posterName), poster ?? qr)
+      }
+      return ok({
+        inviteQr: `/profile/invite/${qrName}`,
+        shareInviteQr: `/profile/invite/${posterName}`,
+        inviteUrl: link,
+      })
+    },
+  )
 
   app.get(
     '/app/manage/getPropUserCount/:userId',
     { schema: { summary: '直邀好友人数', tags: ['邀请'], security: bearer, params: Type.Object({ userId: Id() }) } },
     async (req) => {
-      const user = ctx.self(req, req.params.userId);
-      return ok({ paynumber: (inviteeCount.get(user.user_id) as { n: number }).n });
+      const user = ctx.self(req, req.params.userId)
+      return ok({ paynumber: (inviteeCount.get(user.user_id) as { n: number }).n })
     },
-  );
+  )
 
   app.get(
     '/app/manage/getPropUserLimit',
@@ -113,40 +125,47 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.query.userId);
-      const pageSize = req.query.pageSize ?? 10;
-      const offset = ((req.query.pageNum ?? 1) - 1) * pageSize;
+      const user = ctx.self(req, req.query.userId)
+      const pageSize = req.query.pageSize ?? 10
+      const offset = ((req.query.pageNum ?? 1) - 1) * pageSize
       const rows = (invitees.all(user.user_id, pageSize, offset) as UserRow[]).map((u) => ({
         userId: u.user_id,
         nickName: u.nick_name,
         phonenumber: u.phonenumber,
         isVIP: inviteeLevel(ctx.effectiveLevel(u)),
         createTime: u.create_time,
-      }));
-      return ok({ rows, total: (inviteeCount.get(user.user_id) as { n: number }).n });
+      }))
+      return ok({ rows, total: (inviteeCount.get(user.user_id) as { n: number }).n })
     },
-  );
+  )
 
   app.get(
     '/app/manage/giftVipList/:userId',
-    { schema: { summary: '赠送记录与剩余赠送次数', tags: ['赠送'], security: bearer, params: Type.Object({ userId: Id() }) } },
-    async (req) => {
-      const user = ctx.self(req, req.params.userId);
-      return ok({ num: user.gift_num, reclist: received.all(user.user_id), giflist: given.all(user.user_id) });
+    {
+      schema: {
+        summary: '赠送记录与剩余赠送次数',
+        tags: ['赠送'],
+        security: bearer,
+        params: Type.Object({ userId: Id() }),
+      },
     },
-  );
+    async (req) => {
+      const user = ctx.self(req, req.params.userId)
+      return ok({ num: user.gift_num, reclist: received.all(user.user_id), giflist: given.all(user.user_id) })
+    },
+  )
 
   /** Checks the payment password under the per-user failure limit shared by the check and the gift. */
   const payPasswordMatches = async (user: UserRow, password: string): Promise<boolean> => {
-    const key = String(user.user_id);
-    if (!user.pay_password_hash) fail(400, '请先设置支付密码');
-    if (!ctx.limits.payPasswordFailures.allowed(key)) fail(429, '支付密码错误次数过多，请15分钟后再试');
+    const key = String(user.user_id)
+    if (!user.pay_password_hash) fail(400, '请先设置支付密码')
+    if (!ctx.limits.payPasswordFailures.allowed(key)) fail(429, '支付密码错误次数过多，请15分钟后再试')
     // Counted before the check, so parallel guesses cannot slip past the limit.
-    ctx.limits.payPasswordFailures.hit(key);
-    const good = /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash));
-    if (good) ctx.limits.payPasswordFailures.reset(key);
-    return good;
-  };
+    ctx.limits.payPasswordFailures.hit(key)
+    const good = /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash))
+    if (good) ctx.limits.payPasswordFailures.reset(key)
+    return good
+  }
 
   app.post(
     '/app/manage/checkPayPassword',
@@ -159,24 +178,33 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.body.userId);
-      const good = await payPasswordMatches(user, req.body.payPassword);
-      return ok(good ? 1 : 0, good ? '支付密码正确' : '支付密码不正确');
+      const user = ctx.self(req, req.body.userId)
+      const good = await payPasswordMatches(user, req.body.payPassword)
+      return ok(good ? 1 : 0, good ? '支付密码正确' : '支付密码不正确')
     },
-  );
+  )
 
   const gift = db.transaction((giver: UserRow, receiverId: number): string => {
-    if (takeAllowance.run(giver.user_id).changes !== 1) fail(400, '赠送次数不足');
+    if (takeAllowance.run(giver.user_id).changes !== 1) fail(400, '赠送次数不足')
     // Read inside the transaction: two gifts to one receiver must both count.
-    const receiver = ctx.userById(receiverId);
-    if (!receiver) fail(400, '该手机号未注册');
-    const current = ctx.effectiveLevel(receiver) > 0 ? receiver.vip_due_date : '';
-    const due = extendMembership(current, ctx.today(), VIP_DAYS);
-    const t = dateTimeOf(ctx.now());
-    setVip.run(Math.max(receiver.vip_level, 1), due, t, receiver.user_id);
-    insertGift.run(giver.user_id, receiver.user_id, giver.user_name, giver.phonenumber, receiver.user_name, receiver.phonenumber, t, due);
-    return due;
-  });
+    const receiver = ctx.userById(receiverId)
+    if (!receiver) fail(400, '该手机号未注册')
+    const current = ctx.effectiveLevel(receiver) > 0 ? receiver.vip_due_date : ''
+    const due = extendMembership(current, ctx.today(), VIP_DAYS)
+    const t = dateTimeOf(ctx.now())
+    setVip.run(Math.max(receiver.vip_level, 1), due, t, receiver.user_id)
+    insertGift.run(
+      giver.user_id,
+      receiver.user_id,
+      giver.user_name,
+      giver.phonenumber,
+      receiver.user_name,
+      receiver.phonenumber,
+      t,
+      due,
+    )
+    return due
+  })
 
   app.post(
     '/app/manage/giftVip',
@@ -189,20 +217,20 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const giver = ctx.self(req, req.body.userId);
-      const key = String(giver.user_id);
-      if (!ctx.limits.gifts.allowed(key)) fail(429, '赠送过于频繁，请稍后再试');
-      ctx.limits.gifts.hit(key);
-      if (!(await payPasswordMatches(giver, req.body.payPassword))) fail(400, '支付密码不正确');
-      if (ctx.effectiveLevel(giver) === 0) fail(400, '开通会员后才能赠送会员');
-      if (giver.gift_num <= 0) fail(400, '赠送次数不足');
-      const phone = req.body.phonenumber.trim();
-      if (!PHONE_RE.test(phone)) fail(400, '请输入正确的手机号');
-      if (phone === giver.phonenumber) fail(400, '不能赠送给自己');
-      const receiver = byPhone.get(phone) as UserRow | undefined;
-      if (!receiver) fail(400, '该手机号未注册');
-      const due = gift(giver, receiver.user_id);
-      return ok({ meStopTime: due }, `赠送成功，对方会员有效期至${due}`);
+      const giver = ctx.self(req, req.body.userId)
+      const key = String(giver.user_id)
+      if (!ctx.limits.gifts.allowed(key)) fail(429, '赠送过于频繁，请稍后再试')
+      ctx.limits.gifts.hit(key)
+      if (!(await payPasswordMatches(giver, req.body.payPassword))) fail(400, '支付密码不正确')
+      if (ctx.effectiveLevel(giver) === 0) fail(400, '开通会员后才能赠送会员')
+      if (giver.gift_num <= 0) fail(400, '赠送次数不足')
+      const phone = req.body.phonenumber.trim()
+      if (!PHONE_RE.test(phone)) fail(400, '请输入正确的手机号')
+      if (phone === giver.phonenumber) fail(400, '不能赠送给自己')
+      const receiver = byPhone.get(phone) as UserRow | undefined
+      if (!receiver) fail(400, '该手机号未注册')
+      const due = gift(giver, receiver.user_id)
+      return ok({ meStopTime: due }, `赠送成功，对方会员有效期至${due}`)
     },
-  );
+  )
 }

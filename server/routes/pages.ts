@@ -1,10 +1,10 @@
-import { Type } from '@sinclair/typebox';
-import type { Ctx } from '../lib/context.js';
-import { escapeHtml, fail, ok } from '../lib/http.js';
-import { Str, type TypedApp } from '../lib/types.js';
-import { htmlPage, sendHtml } from './pay.js';
+import { Type } from '@sinclair/typebox'
+import type { Ctx } from '../lib/context.js'
+import { escapeHtml, fail, ok } from '../lib/http.js'
+import { Str, type TypedApp } from '../lib/types.js'
+import { htmlPage, sendHtml } from './pay.js'
 
-export const LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png';
+export const LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png'
 
 // The portal script takes the token out of the address at once, so it stays out of history and referrers.
 const PORTAL_SCRIPT = `
@@ -25,7 +25,7 @@ const PORTAL_SCRIPT = `
       document.getElementById('zones').hidden = false;
     })
     .catch(function () { hello.textContent = '无法连接到服务器，请稍后再试'; });
-})();`;
+})();`
 
 const DOWNLOAD_SCRIPT = `
 (function () {
@@ -34,17 +34,20 @@ const DOWNLOAD_SCRIPT = `
     document.getElementById('code').textContent = code;
     document.getElementById('invite').hidden = false;
   }
-})();`;
+})();`
 
 export function pageRoutes(app: TypedApp, ctx: Ctx): void {
-  const version = ctx.db.prepare("SELECT value FROM config WHERE key = 'verVersion'");
-  app.get('/portal/', { schema: { summary: '合作专区落地页（HTML，接收 ?token=&videoId=）', tags: ['页面'] } }, async (_req, reply) =>
-    sendHtml(
-      reply,
-      200,
-      htmlPage(
-        '澄屿合作专区',
-        `<img class="logo" src="${LOGO_PATH}" alt="澄屿">
+  const version = ctx.db.prepare("SELECT value FROM config WHERE key = 'verVersion'")
+  app.get(
+    '/portal/',
+    { schema: { summary: '合作专区落地页（HTML，接收 ?token=&videoId=）', tags: ['页面'] } },
+    async (_req, reply) =>
+      sendHtml(
+        reply,
+        200,
+        htmlPage(
+          '澄屿合作专区',
+          `<img class="logo" src="${LOGO_PATH}" alt="澄屿">
         <h1>澄屿合作专区</h1>
         <div class="card"><div class="note" id="hello">正在确认登录信息…</div><div class="note" id="member"></div></div>
         <div id="zones" hidden>
@@ -55,9 +58,9 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
         </div>
         <a class="btn secondary" href="/">返回澄屿</a>
         <script>${PORTAL_SCRIPT}</script>`,
+        ),
       ),
-    ),
-  );
+  )
 
   app.get('/download/', { schema: { summary: '应用下载页（HTML）', tags: ['页面'] } }, async (_req, reply) =>
     sendHtml(
@@ -78,12 +81,14 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
         <script>${DOWNLOAD_SCRIPT}</script>`,
       ),
     ),
-  );
+  )
 
   // Bare paths lead to the pages' canonical addresses (with their trailing slash).
-  const keepQuery = (url: string): string => (url.includes('?') ? url.slice(url.indexOf('?')) : '');
-  app.get('/portal', { schema: { hide: true } }, async (req, reply) => reply.redirect(`/portal/${keepQuery(req.url)}`));
-  app.get('/download', { schema: { hide: true } }, async (req, reply) => reply.redirect(`/download/${keepQuery(req.url)}`));
+  const keepQuery = (url: string): string => (url.includes('?') ? url.slice(url.indexOf('?')) : '')
+  app.get('/portal', { schema: { hide: true } }, async (req, reply) => reply.redirect(`/portal/${keepQuery(req.url)}`))
+  app.get('/download', { schema: { hide: true } }, async (req, reply) =>
+    reply.redirect(`/download/${keepQuery(req.url)}`),
+  )
 
   if (ctx.smsDev) {
     app.get(
@@ -96,10 +101,10 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
         },
       },
       async (req) => {
-        const entry = ctx.devSms.get(req.query.phoneNum);
-        if (!entry) fail(404, '该手机号没有验证码');
-        return ok({ code: entry.code, uuid: entry.uuid });
+        const entry = ctx.devSms.get(req.query.phoneNum)
+        if (!entry) fail(404, '该手机号没有验证码')
+        return ok({ code: entry.code, uuid: entry.uuid })
       },
-    );
+    )
   }
 }

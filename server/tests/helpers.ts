@@ -1,38 +1,38 @@
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, type App, type AppOptions } from '../app.js';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type App, type AppOptions } from '../app.js'
 
 export interface TestServer {
-  app: App;
+  app: App
   /** Moves the server's clock. */
-  advance(ms: number): void;
-  close(): Promise<void>;
+  advance(ms: number): void
+  close(): Promise<void>
 }
 
-export const DAY = 24 * 3600 * 1000;
-export const DEMO = { userId: 1, username: 'demo', password: 'demo123456', phone: '13800000000' };
-export const VIP = { userId: 2, username: 'vip', password: 'vip123456', phone: '13900000000', payPassword: '123456' };
+export const DAY = 24 * 3600 * 1000
+export const DEMO = { userId: 1, username: 'demo', password: 'demo123456', phone: '13800000000' }
+export const VIP = { userId: 2, username: 'vip', password: 'vip123456', phone: '13900000000', payPassword: '123456' }
 
-let template: Promise<string> | undefined;
+let template: Promise<string> | undefined
 
 /** Seeds one database per test worker; each server then starts from a copy of it. */
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'chengyu-template-'));
-    const file = join(dir, 'template.db');
-    const app = await buildApp({ dbFile: file });
-    await app.close();
-    return file;
-  })();
-  return template;
+    const dir = mkdtempSync(join(tmpdir(), 'chengyu-template-'))
+    const file = join(dir, 'template.db')
+    const app = await buildApp({ dbFile: file })
+    await app.close()
+    return file
+  })()
+  return template
 }
 
 /** A fresh seeded server on a temporary database, with development SMS and a movable clock. */
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'chengyu-test-'));
-  copyFileSync(await seededTemplate(), join(dir, 'test.db'));
-  let offset = 0;
+  const dir = mkdtempSync(join(tmpdir(), 'chengyu-test-'))
+  copyFileSync(await seededTemplate(), join(dir, 'test.db'))
+  let offset = 0
   const app = await buildApp({
     dbFile: join(dir, 'test.db'),
     smsDev: true,
@@ -40,22 +40,22 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     // Per-IP limits run on the real clock; only the test of those limits turns them on.
     rateLimit: false,
     ...options,
-  });
+  })
   return {
     app,
     advance(ms) {
-      offset += ms;
+      offset += ms
     },
     async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
     },
-  };
+  }
 }
 
 export interface Reply {
-  status: number;
-  body: { code?: number | string; msg?: string; data?: unknown; status?: number; error?: string; [k: string]: unknown };
+  status: number
+  body: { code?: number | string; msg?: string; data?: unknown; status?: number; error?: string; [k: string]: unknown }
 }
 
 export async function call(
@@ -70,26 +70,26 @@ export async function call(
     url,
     headers: token ? { authorization: `Bearer ${token}` } : {},
     ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
-  });
-  return { status: res.statusCode, body: res.json() };
+  })
+  return { status: res.statusCode, body: res.json() }
 }
 
 export async function login(app: App, username: string, password: string): Promise<string> {
-  const r = await call(app, 'POST', '/api/login', { username, password });
-  if (r.body.code !== 200) throw new Error(`login failed: ${r.body.msg}`);
-  return (r.body.data as { token: string }).token;
+  const r = await call(app, 'POST', '/api/login', { username, password })
+  if (r.body.code !== 200) throw new Error(`login failed: ${r.body.msg}`)
+  return (r.body.data as { token: string }).token
 }
 
 /** Requests a code (past the resend wait) and reads it back from the development endpoint. */
 export async function smsCode(srv: TestServer, phone: string, type: number): Promise<{ code: string; uuid: string }> {
-  const { app } = srv;
-  srv.advance(61_000);
-  const sent = await call(app, 'POST', '/api/sms/code', { phoneNum: phone, type });
-  if (sent.body.code !== 200) throw new Error(`sms failed: ${sent.body.msg}`);
-  const r = await call(app, 'GET', `/dev/sms/last?phoneNum=${phone}`);
-  return r.body.data as { code: string; uuid: string };
+  const { app } = srv
+  srv.advance(61_000)
+  const sent = await call(app, 'POST', '/api/sms/code', { phoneNum: phone, type })
+  if (sent.body.code !== 200) throw new Error(`sms failed: ${sent.body.msg}`)
+  const r = await call(app, 'GET', `/dev/sms/last?phoneNum=${phone}`)
+  return r.body.data as { code: string; uuid: string }
 }
 
 export function data<T>(r: Reply): T {
-  return r.body.data as T;
+  return r.body.data as T
 }

@@ -1,29 +1,33 @@
-import { describe, expect, it } from 'vitest';
-import { ReplyCache } from '../lib/reply-cache.js';
+import { describe, expect, it } from 'vitest'
+import { ReplyCache } from '../lib/reply-cache.js'
 
 describe('reply cache', () => {
   it('keeps what it serialized and drops the least recently used over its budget', () => {
     // Room for two 18-byte replies.
-    const cache = new ReplyCache(40, 40);
-    cache.put('a', { v: 'x'.repeat(10) });
-    cache.put('b', { v: 'y'.repeat(10) });
-    expect(cache.get('a')).toBe('{"v":"xxxxxxxxxx"}');
+    const cache = new ReplyCache(40, 40)
+    cache.put('a', { v: 'x'.repeat(10) })
+    cache.put('b', { v: 'y'.repeat(10) })
+    expect(cache.get('a')).toBe('{"v":"xxxxxxxxxx"}')
     // "b" is now the oldest, so the third entry pushes it out.
-    cache.put('c', { v: 'z'.repeat(10) });
-    expect([cache.get('a') !== undefined, cache.get('b'), cache.get('c') !== undefined]).toEqual([true, undefined, true]);
-  });
+    cache.put('c', { v: 'z'.repeat(10) })
+    expect([cache.get('a') !== undefined, cache.get('b'), cache.get('c') !== undefined]).toEqual([
+      true,
+      undefined,
+      true,
+    ])
+  })
 
   it('sends replies too large to keep without keeping them', () => {
-    const cache = new ReplyCache(1000, 20);
-    expect(String(cache.put('big', { v: 'x'.repeat(50) }))).toBe(JSON.stringify({ v: 'x'.repeat(50) }));
-    expect(cache.get('big')).toBeUndefined();
-  });
+    const cache = new ReplyCache(1000, 20)
+    expect(String(cache.put('big', { v: 'x'.repeat(50) }))).toBe(JSON.stringify({ v: 'x'.repeat(50) }))
+    expect(cache.get('big')).toBeUndefined()
+  })
 
   it('keeps long replies as UTF-8 bytes', () => {
-    const cache = new ReplyCache(1024 * 1024);
-    const value = { msg: '操作成功', data: '剧'.repeat(5000) };
-    const body = cache.put('long', value);
-    expect(Buffer.isBuffer(body)).toBe(true);
-    expect(JSON.parse(body.toString('utf8'))).toEqual(value);
-  });
-});
+    const cache = new ReplyCache(1024 * 1024)
+    const value = { msg: '操作成功', data: '剧'.repeat(5000) }
+    const body = cache.put('long', value)
+    expect(Buffer.isBuffer(body)).toBe(true)
+    expect(JSON.parse(body.toString('utf8'))).toEqual(value)
+  })
+})

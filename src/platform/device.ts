@@ -99,10 +99,14 @@ export function miniProgramLink(launch: MiniProgramLaunch): string {
   const query = q < 0 ? '' : launch.path.slice(q + 1)
   const env = launch.type === 2 ? 'trial' : launch.type === 1 ? 'develop' : 'release'
   return (
-    'weixin://dl/business/?appid=' + encodeURIComponent(launch.id) +
-    '&path=' + encodeURIComponent(path.replace(/^\//, '')) +
-    '&query=' + encodeURIComponent(query) +
-    '&env_version=' + env
+    'weixin://dl/business/?appid=' +
+    encodeURIComponent(launch.id) +
+    '&path=' +
+    encodeURIComponent(path.replace(/^\//, '')) +
+    '&query=' +
+    encodeURIComponent(query) +
+    '&env_version=' +
+    env
   )
 }
 

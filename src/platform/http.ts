@@ -17,7 +17,12 @@ export async function httpSend(call: HttpCall): Promise<HttpReply> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), call.timeoutMs)
   try {
-    const reply = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body, signal: abort.signal })
+    const reply = await fetch(call.url, {
+      method: call.method,
+      headers: call.headers,
+      body: call.body,
+      signal: abort.signal,
+    })
     const text = await reply.text()
     let body: unknown = text
     try {

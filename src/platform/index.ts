@@ -1,5 +1,15 @@
 // The screen framework and device layer; the only code that talks to browser APIs.
-export { push, back, switchTab, relaunch, getCurrentPages, topPage, getRoute, historySettled, stackState } from './stack'
+export {
+  push,
+  back,
+  switchTab,
+  relaunch,
+  getCurrentPages,
+  topPage,
+  getRoute,
+  historySettled,
+  stackState,
+} from './stack'
 export type { RouteEntry, PageInstance } from './stack'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh } from './lifecycle'
 export { toast, modal, showLoading, hideLoading } from './feedback'

@@ -3,7 +3,9 @@ import { whenIdle } from './idle'
 export function registerAppWorker(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return
   const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err) => console.error('worker registration failed', err))
+    navigator.serviceWorker
+      .register('./sw.js', { scope: './' })
+      .catch((err) => console.error('worker registration failed', err))
   }
   const later = () => void whenIdle(register, 3000, 1500)
   if (document.readyState === 'complete') later()

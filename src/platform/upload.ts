@@ -15,5 +15,11 @@ export function uploadFile(upload: FileUpload): Promise<HttpReply> {
   const form = new FormData()
   const fileName = upload.fileName ?? (upload.file instanceof File ? upload.file.name : 'upload')
   form.append(upload.name, upload.file, fileName)
-  return httpSend({ url: upload.url, method: 'POST', headers: { ...upload.headers }, body: form, timeoutMs: upload.timeoutMs })
+  return httpSend({
+    url: upload.url,
+    method: 'POST',
+    headers: { ...upload.headers },
+    body: form,
+    timeoutMs: upload.timeoutMs,
+  })
 }

@@ -29,7 +29,11 @@ export function courseList(client: ApiClient = api) {
 }
 
 /** The detail pages fetch the whole list and pick by key, compared as text. */
-export function findByKey<T>(list: readonly T[] | null | undefined, key: (record: T) => Id | null | undefined, id: string): T | null {
+export function findByKey<T>(
+  list: readonly T[] | null | undefined,
+  key: (record: T) => Id | null | undefined,
+  id: string,
+): T | null {
   return (list ?? []).find((record) => String(key(record) ?? '') === id) ?? null
 }
 

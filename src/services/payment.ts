@@ -30,13 +30,7 @@ export interface OrderReply {
 }
 
 /** The hand-off branches after which the calling page may clear its choice and reload the user record. */
-export type HandoffBranch =
-  | 'miniProgram1'
-  | 'alipayLink1'
-  | 'miniProgram2'
-  | 'alipayUrl2'
-  | 'orderUrl4'
-  | 'payUrl56'
+export type HandoffBranch = 'miniProgram1' | 'alipayLink1' | 'miniProgram2' | 'alipayUrl2' | 'orderUrl4' | 'payUrl56'
 
 export interface AfterHandoff {
   clear: boolean
@@ -101,7 +95,11 @@ export function vipCentreProfile(user: Pick<UserRecord, 'userName'> | null, mont
   }
 }
 
-export function dramaProfile(user: Pick<UserRecord, 'userName'> | null, videoId: string, videoMoney: string): PurchaseProfile {
+export function dramaProfile(
+  user: Pick<UserRecord, 'userName'> | null,
+  videoId: string,
+  videoMoney: string,
+): PurchaseProfile {
   return {
     amount: videoMoney,
     orderName: (user?.userName ?? '') + '购买短剧',
@@ -126,11 +124,16 @@ export function orderRequest(profile: PurchaseProfile, userId: Id, orderPayType:
 /** The order mini-program takes the whole order in its query, values as plain text. */
 export function orderMiniProgramPath(profile: PurchaseProfile, userId: Id): string {
   return (
-    'pages/index/index?orderCreateUser=' + userId +
-    '&orderMoney=' + profile.amount +
-    '&orderName=' + profile.orderName +
-    '&orderType=' + profile.orderType +
-    '&orderDays=' + profile.orderDays
+    'pages/index/index?orderCreateUser=' +
+    userId +
+    '&orderMoney=' +
+    profile.amount +
+    '&orderName=' +
+    profile.orderName +
+    '&orderType=' +
+    profile.orderType +
+    '&orderDays=' +
+    profile.orderDays
   )
 }
 
@@ -182,7 +185,12 @@ export async function PaymentHandoff(profile: PurchaseProfile, method: PayChoice
 }
 
 /** Resolves true when the window opened at the tap now shows the payment URL. */
-async function runHandoff(profile: PurchaseProfile, method: PayChoice, page: HandoffPage, pending: PendingWindow): Promise<boolean> {
+async function runHandoff(
+  profile: PurchaseProfile,
+  method: PayChoice,
+  page: HandoffPage,
+  pending: PendingWindow,
+): Promise<boolean> {
   const store = useUserStore()
   const userId = store.userInfo?.userId
   const wechat = Number(method) === 1

@@ -39,7 +39,10 @@ export function withQuery(path: string, body?: RequestBody): string {
   if (!body) return path
   const pairs = Object.entries(body)
     .filter(([, v]) => v !== null && v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .map(
+      ([k, v]) =>
+        `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
+    )
   if (!pairs.length) return path
   return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
 }

@@ -2,12 +2,17 @@
 const env = import.meta.env
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080'
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8080'
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (!value) return fallback
-  return value.split(',').map((v) => v.trim()).filter(Boolean)
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
 }
 
 const apiBase = (env.VITE_API_BASE_URL as string | undefined) || origin()

@@ -5,7 +5,9 @@ import type { Shell } from '../helpers/app'
 
 /** Types into the page's field of that name, as a user would (the field's own formatting applies). */
 export async function type(shell: Shell, name: string, value: string): Promise<void> {
-  const input = shell.page()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? document.querySelector<HTMLInputElement>(`input[name="${name}"]`)
+  const input =
+    shell.page()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ??
+    document.querySelector<HTMLInputElement>(`input[name="${name}"]`)
   if (!input) throw new Error('no field ' + name)
   input.value = value
   input.dispatchEvent(new Event('input'))
@@ -13,7 +15,9 @@ export async function type(shell: Shell, name: string, value: string): Promise<v
 }
 
 export function field(shell: Shell, name: string): HTMLInputElement {
-  const input = shell.page()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? document.querySelector<HTMLInputElement>(`input[name="${name}"]`)
+  const input =
+    shell.page()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ??
+    document.querySelector<HTMLInputElement>(`input[name="${name}"]`)
   if (!input) throw new Error('no field ' + name)
   return input
 }
@@ -60,10 +64,15 @@ import type { RouteEntry } from '@/platform'
 /** The app's routes with the three tab pages as bare pages holding the tab bar, so tests meet only their own calls. */
 export function accountRoutes(): RouteEntry[] {
   const stub = (path: string, active: number) =>
-    defineComponent({ name: 'TabStub', setup: () => () => h('div', { class: 'tab-stub', 'data-stub': path }, [h(TTabb, { active })]) })
+    defineComponent({
+      name: 'TabStub',
+      setup: () => () => h('div', { class: 'tab-stub', 'data-stub': path }, [h(TTabb, { active })]),
+    })
   const tabs: Record<string, number> = { 'pages/index': 0, 'pages/centerPage': 1, 'pages/myPage': 2 }
   return appRoutes.map((r) =>
-    r.path in tabs ? { ...r, pullToRefresh: false, component: async () => ({ default: stub(r.path, tabs[r.path]) }) } : r,
+    r.path in tabs
+      ? { ...r, pullToRefresh: false, component: async () => ({ default: stub(r.path, tabs[r.path]) }) }
+      : r,
   )
 }
 

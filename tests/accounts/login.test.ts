@@ -26,19 +26,67 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { name: 'empty user name', mode: 'password', fields: { password: 'pw123456' }, agree: true, message: '登录信息填写不完整' },
-  { name: 'empty password, agreement ticked', mode: 'password', fields: { username: 'demo' }, agree: true, message: '登录信息填写不完整' },
-  { name: 'all filled, agreement unticked', mode: 'password', fields: { username: 'demo', password: 'pw' }, agree: false, message: '请勾选协议' },
-  { name: 'incomplete comes before the agreement', mode: 'password', fields: {}, agree: false, message: '登录信息填写不完整' },
-  { name: 'code mode without a code request', mode: 'code', fields: { phoneNum: '13800000000', code: '1234' }, agree: true, message: '登录信息填写不完整' },
-  { name: 'code mode with a code request, unticked', mode: 'code', fields: { phoneNum: '13800000000', code: '1234' }, requestCode: true, agree: false, message: '请勾选协议' },
-  { name: 'code mode, code requested but not typed', mode: 'code', fields: { phoneNum: '13800000000' }, requestCode: true, agree: true, message: '登录信息填写不完整' },
+  {
+    name: 'empty user name',
+    mode: 'password',
+    fields: { password: 'pw123456' },
+    agree: true,
+    message: '登录信息填写不完整',
+  },
+  {
+    name: 'empty password, agreement ticked',
+    mode: 'password',
+    fields: { username: 'demo' },
+    agree: true,
+    message: '登录信息填写不完整',
+  },
+  {
+    name: 'all filled, agreement unticked',
+    mode: 'password',
+    fields: { username: 'demo', password: 'pw' },
+    agree: false,
+    message: '请勾选协议',
+  },
+  {
+    name: 'incomplete comes before the agreement',
+    mode: 'password',
+    fields: {},
+    agree: false,
+    message: '登录信息填写不完整',
+  },
+  {
+    name: 'code mode without a code request',
+    mode: 'code',
+    fields: { phoneNum: '13800000000', code: '1234' },
+    agree: true,
+    message: '登录信息填写不完整',
+  },
+  {
+    name: 'code mode with a code request, unticked',
+    mode: 'code',
+    fields: { phoneNum: '13800000000', code: '1234' },
+    requestCode: true,
+    agree: false,
+    message: '请勾选协议',
+  },
+  {
+    name: 'code mode, code requested but not typed',
+    mode: 'code',
+    fields: { phoneNum: '13800000000' },
+    requestCode: true,
+    agree: true,
+    message: '登录信息填写不完整',
+  },
 ]
 
 describe('login page', () => {
   it.each(rows)('refuses: $name', async (row) => {
     const s = await openLogin()
-    const sent = answer({ 'POST /api/sms/code': ok({ uuid: 'u-1' }), 'POST /api/login': ok({ token: 't' }), 'POST /api/login/code': ok({ token: 't' }) })
+    const sent = answer({
+      'POST /api/sms/code': ok({ uuid: 'u-1' }),
+      'POST /api/login': ok({ token: 't' }),
+      'POST /api/login/code': ok({ token: 't' }),
+    })
     if (row.mode === 'code') await tap(s, '[data-test="mode-switch"]')
     for (const [name, value] of Object.entries(row.fields)) await type(s, name, value)
     if (row.requestCode) await tap(s, '[data-test="sms-button"]')
@@ -51,7 +99,10 @@ describe('login page', () => {
 
   it('logs in by password through the store, sends only that mode, switches home and reloads the user', async () => {
     const s = await openLogin()
-    const sent = answer({ 'POST /api/login': ok({ token: 'tok-1' }), 'GET /api/getUserInfo': ok({ userId: 3, userName: 'demo', isVIP: 0 }) })
+    const sent = answer({
+      'POST /api/login': ok({ token: 'tok-1' }),
+      'GET /api/getUserInfo': ok({ userId: 3, userName: 'demo', isVIP: 0 }),
+    })
     await tap(s, '[data-test="mode-switch"]')
     await type(s, 'phoneNum', '13800000000')
     await tap(s, '[data-test="mode-switch"]')

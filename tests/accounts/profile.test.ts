@@ -26,21 +26,27 @@ describe('profile page', () => {
     expect(avatarSrc()).toMatch(/static\/smile\.png$/)
   })
 
-  it.each(['Lin', '林1', '林 间', ''])('refuses the nickname %j, empties the field and keeps the sheet open', async (nick) => {
-    const s = await openProfile()
-    const sent = answer({})
-    await tap(s, '[data-test="row-nickname"]')
-    await type(s, 'nickName', nick)
-    await tap(s, '[data-test="nick-submit"]')
-    expect(s.feedback.lastToast()).toBe('请输入6位之内的汉字')
-    expect(field(s, 'nickName').value).toBe('')
-    expect(document.querySelector('.cy-profile__sheet')?.getAttribute('style') ?? '').not.toContain('display: none')
-    expect(sent).toHaveLength(0)
-  })
+  it.each(['Lin', '林1', '林 间', ''])(
+    'refuses the nickname %j, empties the field and keeps the sheet open',
+    async (nick) => {
+      const s = await openProfile()
+      const sent = answer({})
+      await tap(s, '[data-test="row-nickname"]')
+      await type(s, 'nickName', nick)
+      await tap(s, '[data-test="nick-submit"]')
+      expect(s.feedback.lastToast()).toBe('请输入6位之内的汉字')
+      expect(field(s, 'nickName').value).toBe('')
+      expect(document.querySelector('.cy-profile__sheet')?.getAttribute('style') ?? '').not.toContain('display: none')
+      expect(sent).toHaveLength(0)
+    },
+  )
 
   it('trims the nickname, takes at most 6 characters, stores the reply record and shows its message', async () => {
     const s = await openProfile()
-    const sent = answer({ 'POST /api/user/updata/info': (c: SentCall) => ok({ ...USER, nickName: (c.body as { nickName: string }).nickName }, '修改成功') })
+    const sent = answer({
+      'POST /api/user/updata/info': (c: SentCall) =>
+        ok({ ...USER, nickName: (c.body as { nickName: string }).nickName }, '修改成功'),
+    })
     await tap(s, '[data-test="row-nickname"]')
     await type(s, 'nickName', ' 星河 ')
     expect(field(s, 'nickName').value).toBe('星河')
@@ -75,7 +81,10 @@ describe('profile page', () => {
         return HttpResponse.json({ code: '200', msg: '上传成功', data: { avatar: '/profile/avatar/7_a.png' } })
       }),
     )
-    const sent = answer({ 'POST /api/user/updata/info': ok(USER), 'GET /api/getUserInfo': ok({ ...USER, avatar: '/profile/avatar/7_a.png' }) })
+    const sent = answer({
+      'POST /api/user/updata/info': ok(USER),
+      'GET /api/getUserInfo': ok({ ...USER, avatar: '/profile/avatar/7_a.png' }),
+    })
     await tap(s, '[data-test="avatar"]')
     await arrive(s)
     expect(uploads).toEqual([{ auth: 'Bearer tok-9', fields: ['avatarfile'], size: 4 }])

@@ -28,18 +28,51 @@ async function fill(s: Shell, values: Record<string, string>): Promise<void> {
 }
 
 const rows = [
-  { name: 'no code requested', values: { ...filled, code: '' }, requestCode: false, agree: true, message: '请获取验证码' },
-  { name: 'code requested, user name empty', values: { ...filled, userName: '' }, requestCode: true, agree: true, message: '注册信息不能为空' },
-  { name: 'passwords differ and phone malformed', values: { ...filled, againPassword: 'other', phonenumber: '12345' }, requestCode: true, agree: true, message: '两次密码不一致' },
-  { name: 'phone malformed after the code request', values: { ...filled, phonenumber: '1371234567' }, requestCode: true, agree: true, message: '请填写正确手机号' },
-  { name: 'invitation code empty, agreement unticked', values: { ...filled, inviteCode: '' }, requestCode: true, agree: false, message: '请填写邀请码' },
+  {
+    name: 'no code requested',
+    values: { ...filled, code: '' },
+    requestCode: false,
+    agree: true,
+    message: '请获取验证码',
+  },
+  {
+    name: 'code requested, user name empty',
+    values: { ...filled, userName: '' },
+    requestCode: true,
+    agree: true,
+    message: '注册信息不能为空',
+  },
+  {
+    name: 'passwords differ and phone malformed',
+    values: { ...filled, againPassword: 'other', phonenumber: '12345' },
+    requestCode: true,
+    agree: true,
+    message: '两次密码不一致',
+  },
+  {
+    name: 'phone malformed after the code request',
+    values: { ...filled, phonenumber: '1371234567' },
+    requestCode: true,
+    agree: true,
+    message: '请填写正确手机号',
+  },
+  {
+    name: 'invitation code empty, agreement unticked',
+    values: { ...filled, inviteCode: '' },
+    requestCode: true,
+    agree: false,
+    message: '请填写邀请码',
+  },
   { name: 'agreement unticked', values: filled, requestCode: true, agree: false, message: '请勾选同意隐私政策' },
 ]
 
 describe('registration page', () => {
   it.each(rows)('refuses: $name', async (row) => {
     const s = await openRegister()
-    const sent = answer({ 'POST /api/sms/code': ok({ uuid: 'r-1' }), 'POST /api/register': ok(null, '注册成功，请登录') })
+    const sent = answer({
+      'POST /api/sms/code': ok({ uuid: 'r-1' }),
+      'POST /api/register': ok(null, '注册成功，请登录'),
+    })
     // The code is requested for the valid number, then the fields take the row's values.
     await type(s, 'phonenumber', filled.phonenumber)
     if (row.requestCode) await tap(s, '[data-test="sms-button"]')
@@ -52,7 +85,10 @@ describe('registration page', () => {
 
   it('sends the seven fields as typed, shows the reply and relaunches the login page', async () => {
     const s = await openRegister()
-    const sent = answer({ 'POST /api/sms/code': ok({ uuid: 'r-1' }), 'POST /api/register': ok(null, '注册成功，请登录') })
+    const sent = answer({
+      'POST /api/sms/code': ok({ uuid: 'r-1' }),
+      'POST /api/register': ok(null, '注册成功，请登录'),
+    })
     await fill(s, { ...filled, inviteCode: 'demo2026 ' })
     await tap(s, '[data-test="sms-button"]')
     await tap(s, '[data-test="agree"]')

@@ -28,9 +28,19 @@ describe('password reset', () => {
   const good = { phoneNum: '13812345678', password: 'newpass1', againPassword: 'newpass1' }
 
   it.each([
-    { name: 'no code requested, all four filled', values: { ...good, code: '1234' }, request: false, message: '请输入完整信息' },
+    {
+      name: 'no code requested, all four filled',
+      values: { ...good, code: '1234' },
+      request: false,
+      message: '请输入完整信息',
+    },
     { name: 'password again empty', values: { ...good, againPassword: '' }, request: true, message: '请输入完整信息' },
-    { name: 'number edited to a malformed one after the request', values: { ...good, phoneNum: '1381234567' }, request: true, message: '请输入正确的手机号' },
+    {
+      name: 'number edited to a malformed one after the request',
+      values: { ...good, phoneNum: '1381234567' },
+      request: true,
+      message: '请输入正确的手机号',
+    },
   ])('refuses: $name', async (row) => {
     const s = await open('/subPages/setting/updatapwd')
     const sent = answer({ 'POST /api/sms/code': ok({ uuid: 'f-1' }), 'POST /api/forgot': ok(null, '密码修改成功') })
@@ -53,7 +63,13 @@ describe('password reset', () => {
     await tap(s, '[data-test="sms-button"]')
     await fill(s, { code: ' 5678 ', password: ' abc123 ', againPassword: 'abc124' })
     await tap(s, '[data-test="submit"]')
-    expect(sent[1].body).toEqual({ phoneNum: '13812345678', password: 'abc123', uuid: 'f-1', code: '5678', againPassword: 'abc124' })
+    expect(sent[1].body).toEqual({
+      phoneNum: '13812345678',
+      password: 'abc123',
+      uuid: 'f-1',
+      code: '5678',
+      againPassword: 'abc124',
+    })
     expect(toastTexts(s)).toContain('两次密码不一致')
     expect(field(s, 'againPassword').value).toBe('abc124')
     expect(s.stack()).toEqual(['pages/login', 'subPages/setting/updatapwd'])
@@ -68,7 +84,12 @@ describe('password reset', () => {
 describe('payment password', () => {
   it.each([
     { name: 'confirmation empty', password: '123456', again: '', message: '请输入密码' },
-    { name: 'a different confirmation, tested before the form', password: '12345', again: '123456', message: '两次密码不一致' },
+    {
+      name: 'a different confirmation, tested before the form',
+      password: '12345',
+      again: '123456',
+      message: '两次密码不一致',
+    },
     { name: 'five digits twice', password: '12345', again: '12345', message: '请输入6位纯数字' },
     { name: 'six letters twice', password: 'abcdef', again: 'abcdef', message: '请输入6位纯数字' },
   ])('refuses: $name', async (row) => {
@@ -82,7 +103,10 @@ describe('payment password', () => {
 
   it('without a code request sends the code check with a null identifier; its refusal sends no set-password call and keeps the values', async () => {
     const s = await open('/subPages/setting/updatapaypwd', { signedIn: true })
-    const sent = answer({ 'POST /api/user/updata/phonenumber': refused('验证码已失效'), 'POST /app/manage/updatePayPassword': ok(null) })
+    const sent = answer({
+      'POST /api/user/updata/phonenumber': refused('验证码已失效'),
+      'POST /app/manage/updatePayPassword': ok(null),
+    })
     expect(field(s, 'phoneNum').value).toBe('13812345678')
     await fill(s, { password: '246810', againPassword: '246810' })
     await tap(s, '[data-test="submit"]')
@@ -104,7 +128,12 @@ describe('payment password', () => {
     await fill(s, { code: '864209', password: '246810', againPassword: '246810' })
     await tap(s, '[data-test="submit"]')
     await arrive(s)
-    expect(sent.map((c) => c.path)).toEqual(['/api/sms/code', '/api/user/updata/phonenumber', '/app/manage/updatePayPassword', '/api/getUserInfo'])
+    expect(sent.map((c) => c.path)).toEqual([
+      '/api/sms/code',
+      '/api/user/updata/phonenumber',
+      '/app/manage/updatePayPassword',
+      '/api/getUserInfo',
+    ])
     expect(sent[1].body).toEqual({ uuid: 'p-1', code: '864209', phoneNum: '13812345678', type: 1 })
     expect(sent[2].body).toEqual({ userId: 7, payPassword: '246810' })
     expect(s.feedback.lastToast()).toBe('修改成功')

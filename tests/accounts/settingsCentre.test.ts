@@ -26,7 +26,9 @@ describe('settings centre', () => {
   ])('the row %s with its icon %s opens %s', async (title, icon, page) => {
     const s = await openCentre()
     const row = document.querySelector(`[data-test="row-${title}"]`) as HTMLElement
-    expect(row.querySelector('img')?.getAttribute('src')).toMatch(new RegExp('static/dark/' + icon.replace('.', '\\.') + '$'))
+    expect(row.querySelector('img')?.getAttribute('src')).toMatch(
+      new RegExp('static/dark/' + icon.replace('.', '\\.') + '$'),
+    )
     row.click()
     await arrive(s)
     expect(s.stack().at(-1)).toBe(page)
@@ -52,7 +54,11 @@ describe('settings centre', () => {
 })
 
 describe('about and legal texts', () => {
-  const op = { operatorName: '海湾影业有限公司', operatorAddress: '上海市徐汇区漕溪北路 8 号', contactEmail: 'help@haiwan.example' }
+  const op = {
+    operatorName: '海湾影业有限公司',
+    operatorAddress: '上海市徐汇区漕溪北路 8 号',
+    contactEmail: 'help@haiwan.example',
+  }
 
   it('name the configured operator, address and e-mail', () => {
     for (const doc of [privacyPolicy(op), userAgreement(op)]) {

@@ -41,14 +41,17 @@ describe('verification code button, phone-field kind', () => {
     expect(label()).toBe('获取验证码')
   })
 
-  it.each(['13212345678'.replace(/^13/, '12'), '1381234567', '138123456789', '1381234567a'])('refuses the number %s with 请输入正确手机号', async (phone) => {
-    const s = await open('/pages/register')
-    const sent = answer({ 'POST /api/sms/code': ok({ uuid: 'x' }) })
-    await type(s, 'phonenumber', phone)
-    await tap(s, '[data-test="sms-button"]')
-    expect(s.feedback.lastToast()).toBe('请输入正确手机号')
-    expect(sent).toHaveLength(0)
-  })
+  it.each(['13212345678'.replace(/^13/, '12'), '1381234567', '138123456789', '1381234567a'])(
+    'refuses the number %s with 请输入正确手机号',
+    async (phone) => {
+      const s = await open('/pages/register')
+      const sent = answer({ 'POST /api/sms/code': ok({ uuid: 'x' }) })
+      await type(s, 'phonenumber', phone)
+      await tap(s, '[data-test="sms-button"]')
+      expect(s.feedback.lastToast()).toBe('请输入正确手机号')
+      expect(sent).toHaveLength(0)
+    },
+  )
 
   it('counts down from 59 at the tap even when refused, sends nothing while counting, and is enabled again at 60 s', async () => {
     const s = await open('/pages/register')
@@ -79,7 +82,10 @@ describe('verification code button, phone-field kind', () => {
   it('keeps the newest identifier: a second code after the countdown is the one the reset sends', async () => {
     const s = await open('/subPages/setting/updatapwd')
     let n = 0
-    const sent = answer({ 'POST /api/sms/code': () => ok({ uuid: 'id-' + ++n }), 'POST /api/forgot': refused('验证码错误') })
+    const sent = answer({
+      'POST /api/sms/code': () => ok({ uuid: 'id-' + ++n }),
+      'POST /api/forgot': refused('验证码错误'),
+    })
     await type(s, 'phoneNum', '13712345678')
     vi.useFakeTimers()
     button().click()
@@ -133,7 +139,10 @@ describe('verification code button, user-record kind', () => {
 
   it('on the phone binding page the two buttons count down independently', async () => {
     const s = await open('/subPages/setting/phoneNumber', true)
-    const sent = answer({ 'POST /api/sms/code': ok({ uuid: 'b' }), 'POST /api/user/updata/phonenumber': ok(null, '验证成功') })
+    const sent = answer({
+      'POST /api/sms/code': ok({ uuid: 'b' }),
+      'POST /api/user/updata/phonenumber': ok(null, '验证成功'),
+    })
     await tap(s, '[data-test="phone-row"]')
     vi.useFakeTimers()
     smsButtons(s)[0].click()
@@ -150,6 +159,8 @@ describe('verification code button, user-record kind', () => {
     await advance(50000)
     expect(smsButtons(s)[0].textContent?.trim()).toBe('获取验证码')
     expect(smsButtons(s)[1].textContent?.trim()).toBe('重新发送(9s)')
-    expect(sent.filter((c) => c.path === '/api/sms/code').map((c) => (c.body as { phoneNum: string }).phoneNum)).toEqual(['13812345678', '13712345678'])
+    expect(
+      sent.filter((c) => c.path === '/api/sms/code').map((c) => (c.body as { phoneNum: string }).phoneNum),
+    ).toEqual(['13812345678', '13712345678'])
   })
 })

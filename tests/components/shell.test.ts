@@ -14,8 +14,20 @@ afterEach(() => unmountShell(shell))
 const tabPage = (active: number) =>
   defineComponent({ setup: () => () => h('div', [h('p', 'tab ' + active), h(TTabb, { active })]) })
 
-function route(path: string, flags: Partial<RouteEntry>, component = defineComponent({ setup: () => () => h('div', path) })): RouteEntry {
-  return { path, component: async () => ({ default: component }), pullToRefresh: false, backLeavesApp: false, native: false, subWindows: [], ...flags }
+function route(
+  path: string,
+  flags: Partial<RouteEntry>,
+  component = defineComponent({ setup: () => () => h('div', path) }),
+): RouteEntry {
+  return {
+    path,
+    component: async () => ({ default: component }),
+    pullToRefresh: false,
+    backLeavesApp: false,
+    native: false,
+    subWindows: [],
+    ...flags,
+  }
 }
 
 const routes = [
@@ -96,7 +108,10 @@ describe('webview pages', () => {
     ['', false],
   ])('pages/webview with url %s shows a frame: %s', async (url, shown) => {
     answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }) })
-    shell = await mountShell({ routes: appRoutes, hash: '#/pages/webview' + (url ? '?url=' + encodeURIComponent(url) : '') })
+    shell = await mountShell({
+      routes: appRoutes,
+      hash: '#/pages/webview' + (url ? '?url=' + encodeURIComponent(url) : ''),
+    })
     const frame = shell.page()!.querySelector('iframe')
     expect(Boolean(frame)).toBe(shown)
     if (shown) expect(frame!.getAttribute('src')).toBe(url)

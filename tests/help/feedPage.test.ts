@@ -18,7 +18,9 @@ afterEach(() => {
 
 const feedPage = (from: number, n = 10) => ({
   code: 200,
-  result: { list: Array.from({ length: n }, (_, i) => ({ playurl: `${API}/v/${from + i}.mp4`, title: `视频 ${from + i}` })) },
+  result: {
+    list: Array.from({ length: n }, (_, i) => ({ playurl: `${API}/v/${from + i}.mp4`, title: `视频 ${from + i}` })),
+  },
 })
 
 /** Answers the feed with the given replies in order, the last one repeating. */
@@ -33,7 +35,9 @@ const videoSrc = () => shell!.page()!.querySelector('video')?.getAttribute('src'
 const currentItem = () => shell!.page()!.querySelector('[data-current]')!.getAttribute('data-item')
 
 function pointer(type: string, y: number): void {
-  swiper().dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: 180, clientY: y, bubbles: true, pointerType: 'touch' }))
+  swiper().dispatchEvent(
+    new PointerEvent(type, { pointerId: 1, clientX: 180, clientY: y, bubbles: true, pointerType: 'touch' }),
+  )
 }
 
 /** A finger drag from y 600 by dy pixels, released and left to settle. */
@@ -61,7 +65,11 @@ describe('sample feed', () => {
     expect([itemTitle(2), itemTitle(0), itemTitle(1)]).toEqual(['视频 9', '视频 0', '视频 1'])
     expect(videoSrc()).toBe(API + '/v/0.mp4')
     const video = shell!.page()!.querySelector('video')!
-    expect(['playsinline', 'webkit-playsinline', 'x5-playsinline', 'autoplay', 'controls'].filter((a) => !video.hasAttribute(a))).toEqual([])
+    expect(
+      ['playsinline', 'webkit-playsinline', 'x5-playsinline', 'autoplay', 'controls'].filter(
+        (a) => !video.hasAttribute(a),
+      ),
+    ).toEqual([])
     expect(video.hasAttribute('loop')).toBe(false)
     expect(swiper().style.height).toBe(800 - 40 + 'px')
   })

@@ -11,7 +11,8 @@ import {
   type FeedState,
 } from '@/components/help/feedWindow'
 
-const entries = (n: number, from = 0): FeedEntry[] => Array.from({ length: n }, (_, i) => ({ src: `v${from + i}.mp4`, title: `t${from + i}` }))
+const entries = (n: number, from = 0): FeedEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ src: `v${from + i}.mp4`, title: `t${from + i}` }))
 const reply = (n: number, from = 0, code: number | string = 200) => ({
   code,
   result: { list: entries(n, from).map((e) => ({ playurl: e.src, title: e.title })) },
@@ -108,7 +109,13 @@ describe('pager changes', () => {
     ['the same item changes nothing', 1, 1, 'none'],
   ])('%s', (_name, windowPos, c, kind) => {
     const base = start()
-    const state: FeedState = { ...base, windowPos, sourcePos: 4, forward: 2, window: buildWindow(base.source, windowPos, 4) }
+    const state: FeedState = {
+      ...base,
+      windowPos,
+      sourcePos: 4,
+      forward: 2,
+      window: buildWindow(base.source, windowPos, 4),
+    }
     const next = applyChange(state, c).state
     const delta = { forward: 1, backward: -1, none: 0 }[kind as 'forward' | 'backward' | 'none']
     expect(next.sourcePos).toBe(4 + delta)

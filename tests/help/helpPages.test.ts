@@ -13,8 +13,20 @@ afterEach(() => {
 })
 
 const notices: NoticeRecord[] = [
-  { noticeId: 7, noticeTitle: '版本更新', noticeContent: '<p>新版本 <b>1.8.0</b></p>', courseVideoPath: '', courseVideoImgPath: '' },
-  { noticeId: 8, noticeTitle: '活动说明', noticeContent: '<p>看视频</p>', courseVideoPath: '/media/videos/ep1.mp4', courseVideoImgPath: '/p/poster.png' },
+  {
+    noticeId: 7,
+    noticeTitle: '版本更新',
+    noticeContent: '<p>新版本 <b>1.8.0</b></p>',
+    courseVideoPath: '',
+    courseVideoImgPath: '',
+  },
+  {
+    noticeId: 8,
+    noticeTitle: '活动说明',
+    noticeContent: '<p>看视频</p>',
+    courseVideoPath: '/media/videos/ep1.mp4',
+    courseVideoImgPath: '/p/poster.png',
+  },
   { noticeId: 9, noticeTitle: '无视频字段', noticeContent: '<p>只有文字</p>' },
 ]
 const courses: CourseRecord[] = ['苹果', '安卓', '播放', '会员', '邀请'].map((title, i) => ({
@@ -37,16 +49,29 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('notice list and notice page', () => {
   it('shows the header picture and one row per notice; a row opens its notice with the id', async () => {
-    const sent = answer({ 'GET /api/home/picture/1': ok([{ imgPath: '/p/head.png', remark: '通知' }, { imgPath: '/p/other.png' }]), 'GET /api/home/notice/list': ok({ text: notices }) })
+    const sent = answer({
+      'GET /api/home/picture/1': ok([{ imgPath: '/p/head.png', remark: '通知' }, { imgPath: '/p/other.png' }]),
+      'GET /api/home/notice/list': ok({ text: notices }),
+    })
     shell = await mountShell({ hash: '#/subPages/home/notice' })
     expect(page().querySelector('.cy-navbar__title')!.textContent).toBe('重要通知')
-    expect([...page().querySelectorAll('img.cy-notice__banner-img')].map((i) => i.getAttribute('src'))).toEqual([API + '/p/head.png'])
-    expect([...page().querySelectorAll('.cy-notice__title')].map((n) => n.textContent)).toEqual(['版本更新', '活动说明', '无视频字段'])
+    expect([...page().querySelectorAll('img.cy-notice__banner-img')].map((i) => i.getAttribute('src'))).toEqual([
+      API + '/p/head.png',
+    ])
+    expect([...page().querySelectorAll('.cy-notice__title')].map((n) => n.textContent)).toEqual([
+      '版本更新',
+      '活动说明',
+      '无视频字段',
+    ])
     await click('[data-id="8"]')
     expect(shell.stack()).toEqual(['pages/index', 'subPages/home/notice', 'subPages/home/contentNot'])
     expect(page().querySelector('video')!.getAttribute('src')).toBe(API + '/media/videos/ep1.mp4')
     expect(page().querySelector('video')!.getAttribute('poster')).toBe(API + '/p/poster.png')
-    expect(sent.map((c) => c.path).sort()).toEqual(['/api/home/notice/list', '/api/home/notice/list', '/api/home/picture/1'])
+    expect(sent.map((c) => c.path).sort()).toEqual([
+      '/api/home/notice/list',
+      '/api/home/notice/list',
+      '/api/home/picture/1',
+    ])
   })
 
   it('the rows appear even when the header picture call fails', async () => {
@@ -84,16 +109,20 @@ describe('usage guide', () => {
     answer({ 'GET /api/home/course/list': ok(courses) })
     shell = await mountShell({ hash: '#/subPages/home/mountCourse' })
     const cards = [...page().querySelectorAll('.cy-guide-card')]
-    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src')?.replace(/^.*\/static\//, '/static/') ?? null)).toEqual([
-      '/static/dark/ios.png',
-      '/static/dark/android.png',
-      '/static/dark/play.png',
-      null,
-      null,
-    ])
+    expect(
+      cards.map(
+        (c) =>
+          c
+            .querySelector('img')
+            ?.getAttribute('src')
+            ?.replace(/^.*\/static\//, '/static/') ?? null,
+      ),
+    ).toEqual(['/static/dark/ios.png', '/static/dark/android.png', '/static/dark/play.png', null, null])
     expect(cards[1].querySelector('.cy-guide-card__title')!.textContent).toBe('安卓')
     expect(cards[1].querySelector('.cy-guide-card__time')!.textContent).toBe('2026-01-02 10:00:00')
-    expect(page().querySelector('.cy-course__heading')!.textContent!.replace(/\s+/g, '')).toBe('使用说明INSTRUCTIONSFORUSE')
+    expect(page().querySelector('.cy-course__heading')!.textContent!.replace(/\s+/g, '')).toBe(
+      '使用说明INSTRUCTIONSFORUSE',
+    )
   })
 
   it('a card opens its entry, found by the id compared as text, with the HTML over the player', async () => {
@@ -112,7 +141,10 @@ describe('usage guide', () => {
 })
 
 describe('customer service', () => {
-  const contact = ok([{ imgPath: '/p/qr.png', remark: '400-820-2026' }, { imgPath: '/p/other.png', remark: '111' }])
+  const contact = ok([
+    { imgPath: '/p/qr.png', remark: '400-820-2026' },
+    { imgPath: '/p/other.png', remark: '111' },
+  ])
 
   it('shows the first contact; dial asks "确认拨打:" and dials only on confirm', async () => {
     answer({ 'GET /api/home/picture/3': contact })
@@ -154,7 +186,10 @@ describe('customer service', () => {
     const before = shell.feedback.toasts.length
     await click('.cy-service__phone')
     await click('[data-action="save"]')
-    expect(shell.feedback.toasts.slice(before).map((t) => t.text)).toEqual(['暂无客服信息，请稍后再试', '暂无客服信息，请稍后再试'])
+    expect(shell.feedback.toasts.slice(before).map((t) => t.text)).toEqual([
+      '暂无客服信息，请稍后再试',
+      '暂无客服信息，请稍后再试',
+    ])
     expect(shell.feedback.modals).toEqual([])
     expect(shell.device.downloads).toEqual([])
   })
@@ -173,17 +208,20 @@ describe('customer service', () => {
     ['android', 200, true, '已保存至相册', 'success'],
     ['android', 200, false, '保存失败，请重试', 'error'],
     ['ios', 404, true, '下载失败，请重试', 'error'],
-  ] as const)('"保存图片" on %s with download status %i (save ok: %s) shows "%s"', async (platform, status, saveOk, message, icon) => {
-    answer({ 'GET /api/home/picture/3': contact })
-    shell = await mountShell({ hash: '#/subPages/home/customerService' })
-    shell.system.platform = platform
-    shell.device.downloadStatus = status
-    shell.device.saveResult = saveOk
-    await click('[data-action="save"]')
-    expect(shell.device.downloads).toEqual([API + '/p/qr.png'])
-    expect(shell.device.saved).toEqual(status === 200 && saveOk ? ['blob:' + API + '/p/qr.png'] : [])
-    expect(shell.feedback.toasts.at(-1)).toMatchObject({ text: message, icon })
-  })
+  ] as const)(
+    '"保存图片" on %s with download status %i (save ok: %s) shows "%s"',
+    async (platform, status, saveOk, message, icon) => {
+      answer({ 'GET /api/home/picture/3': contact })
+      shell = await mountShell({ hash: '#/subPages/home/customerService' })
+      shell.system.platform = platform
+      shell.device.downloadStatus = status
+      shell.device.saveResult = saveOk
+      await click('[data-action="save"]')
+      expect(shell.device.downloads).toEqual([API + '/p/qr.png'])
+      expect(shell.device.saved).toEqual(status === 200 && saveOk ? ['blob:' + API + '/p/qr.png'] : [])
+      expect(shell.feedback.toasts.at(-1)).toMatchObject({ text: message, icon })
+    },
+  )
 
   it('"保存图片" does nothing on other systems', async () => {
     answer({ 'GET /api/home/picture/3': contact })
@@ -223,7 +261,9 @@ describe('customer service', () => {
       }
       setDeviceFacility(device)
       await click('[data-action="save"]')
-      expect(asked).toEqual(refusedName.includes('WRITE') ? [refusedName] : ['android.permission.WRITE_EXTERNAL_STORAGE', refusedName])
+      expect(asked).toEqual(
+        refusedName.includes('WRITE') ? [refusedName] : ['android.permission.WRITE_EXTERNAL_STORAGE', refusedName],
+      )
       expect(downloads).toEqual([])
       expect(shell.feedback.toasts).toEqual([])
     },

@@ -9,7 +9,10 @@ import { CATEGORIES, TYPES, drama, homeRoutes, tap, texts, until } from './shell
 // The wheel is another part's content; here it only has to appear.
 vi.mock('@/components/home/LuckyDraw.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { __esModule: true, default: defineComponent({ setup: () => () => h('div', { class: 'lucky-stand-in' }, 'wheel') }) }
+  return {
+    __esModule: true,
+    default: defineComponent({ setup: () => () => h('div', { class: 'lucky-stand-in' }, 'wheel') }),
+  }
 })
 
 const TYPE_ONE = [
@@ -23,7 +26,8 @@ function catalogue(over: Record<string, Reply> = {}) {
     'GET /api/home/swiper': ok([{ imgPath: '/s.png' }]),
     'GET /api/home/video/type': ok(TYPES),
     'GET /api/home/video/classify': ok(CATEGORIES),
-    'GET /api/home/video/list': (call: SentCall) => ok(call.query.videoType === '1' ? TYPE_ONE : [drama(20 + Number(call.query.videoType))]),
+    'GET /api/home/video/list': (call: SentCall) =>
+      ok(call.query.videoType === '1' ? TYPE_ONE : [drama(20 + Number(call.query.videoType))]),
     ...over,
   })
 }
@@ -58,13 +62,27 @@ describe('catalogue load', () => {
     const sent = catalogue()
     const s = await openHome()
     await until(() => cardNames(s).length === 3)
-    expect(paths(sent)).toEqual(['/api/home/swiper', '/api/home/video/type', '/api/home/video/classify', '/api/home/video/list'])
-    expect(sent[3].query).toEqual({ pageNum: '1', pageSize: '9999', status: '0', videoPlay: '1', videoDeviceType: '1', videoType: '1' })
+    expect(paths(sent)).toEqual([
+      '/api/home/swiper',
+      '/api/home/video/type',
+      '/api/home/video/classify',
+      '/api/home/video/list',
+    ])
+    expect(sent[3].query).toEqual({
+      pageNum: '1',
+      pageSize: '9999',
+      status: '0',
+      videoPlay: '1',
+      videoDeviceType: '1',
+      videoType: '1',
+    })
     expect(texts(s, '.cy-type')).toEqual(['都市', '古装', '甜宠'])
     expect(texts(s, '.cy-type--on')).toEqual(['都市'])
     // Grouped by category value (number 1 and text "1" alike), an empty row for a category without dramas.
     expect(texts(s, '.cy-row__title')).toEqual(['热播推荐', '新剧抢先', '独家出品'])
-    const rows = [...s.page()!.querySelectorAll('.cy-row')].map((row) => [...row.querySelectorAll('.cy-card__name')].map((n) => n.textContent))
+    const rows = [...s.page()!.querySelectorAll('.cy-row')].map((row) =>
+      [...row.querySelectorAll('.cy-card__name')].map((n) => n.textContent),
+    )
     expect(rows).toEqual([['闪婚总裁', '夫人又在掉马甲'], ['首席律师'], []])
     expect(texts(s, '.cy-row__more')[2]).toBe('更多')
     const card = s.page()!.querySelector('.cy-card')!
@@ -110,7 +128,10 @@ describe('catalogue load', () => {
   })
 
   it('types without data show the dialog, keep the old types and the load goes on; both missing show two dialogs in turn', async () => {
-    catalogue({ 'GET /api/home/video/type': { code: 200, msg: 'ok' }, 'GET /api/home/video/classify': { code: 200, msg: 'ok', data: null } })
+    catalogue({
+      'GET /api/home/video/type': { code: 200, msg: 'ok' },
+      'GET /api/home/video/classify': { code: 200, msg: 'ok', data: null },
+    })
     const s = await openHome()
     await until(() => s.feedback.modals.length === 2)
     expect(s.feedback.modals).toEqual([
@@ -158,7 +179,10 @@ describe('type selection', () => {
   })
 
   it('a refused drama list leaves the previous dramas under the new type', async () => {
-    catalogue({ 'GET /api/home/video/list': (call: SentCall) => (call.query.videoType === '1' ? ok(TYPE_ONE) : refused('查询失败')) })
+    catalogue({
+      'GET /api/home/video/list': (call: SentCall) =>
+        call.query.videoType === '1' ? ok(TYPE_ONE) : refused('查询失败'),
+    })
     const s = await openHome()
     await until(() => cardNames(s).length === 3)
     tap(s, '.cy-type', 1)
@@ -209,7 +233,9 @@ describe('cards, more and search', () => {
     const input = s.page()!.querySelector<HTMLInputElement>('.cy-home__search-input')!
     input.value = typed
     input.dispatchEvent(new Event('input'))
-    s.page()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    s.page()!
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }))
     await s.settle()
     expect(address(s)).toBe(expected)
     expect(s.wrapper.findAll('.cy-home__search-input')[0].element).toHaveProperty('value', '')
@@ -228,20 +254,25 @@ describe('sections', () => {
     expect(s.stack()).toEqual(['pages/login'])
   })
 
-  it.each([false, true])('not signed in today: "请先签到" (confirmed: %s); the catalogue stays or the personal tab opens', async (confirmed) => {
-    const sent = catalogue({ 'GET /api/getUserInfo': ok({ userId: 7, userName: 'demo', isVIP: 0, sign: 0 }) })
-    const s = await openHome({ token: 'tok', user: { userId: 7, sign: 0 } })
-    await until(() => cardNames(s).length === 3)
-    s.feedback.answers.push(confirmed)
-    tap(s, '[data-section="4"]')
-    await s.settle()
-    expect(s.feedback.modals).toEqual([{ title: '提示', content: '请先签到', showCancel: true }])
-    expect(paths(sent)).toContain('/api/getUserInfo')
-    expect(s.stack()).toEqual(confirmed ? ['pages/index', 'pages/myPage'] : ['pages/index'])
-    expect(address(s)).toBe(confirmed ? '#/pages/myPage' : '#/pages/index')
-    expect(texts(s, '.cy-section--on')).toEqual(confirmed ? [] : ['剧有钱'])
-    expect([...document.querySelectorAll('[data-page="pages/index"] .cy-section--on')].map((e) => e.textContent?.trim())).toEqual(['剧有钱'])
-  })
+  it.each([false, true])(
+    'not signed in today: "请先签到" (confirmed: %s); the catalogue stays or the personal tab opens',
+    async (confirmed) => {
+      const sent = catalogue({ 'GET /api/getUserInfo': ok({ userId: 7, userName: 'demo', isVIP: 0, sign: 0 }) })
+      const s = await openHome({ token: 'tok', user: { userId: 7, sign: 0 } })
+      await until(() => cardNames(s).length === 3)
+      s.feedback.answers.push(confirmed)
+      tap(s, '[data-section="4"]')
+      await s.settle()
+      expect(s.feedback.modals).toEqual([{ title: '提示', content: '请先签到', showCancel: true }])
+      expect(paths(sent)).toContain('/api/getUserInfo')
+      expect(s.stack()).toEqual(confirmed ? ['pages/index', 'pages/myPage'] : ['pages/index'])
+      expect(address(s)).toBe(confirmed ? '#/pages/myPage' : '#/pages/index')
+      expect(texts(s, '.cy-section--on')).toEqual(confirmed ? [] : ['剧有钱'])
+      expect(
+        [...document.querySelectorAll('[data-page="pages/index"] .cy-section--on')].map((e) => e.textContent?.trim()),
+      ).toEqual(['剧有钱'])
+    },
+  )
 
   it('the guard judges the record held at the tap; the reload it starts counts from the next tap', async () => {
     catalogue({ 'GET /api/getUserInfo': ok({ userId: 7, userName: 'demo', isVIP: 0, sign: 1 }) })
@@ -297,7 +328,11 @@ describe('sections', () => {
     expect(s.page()!.querySelector('.cy-soon__picture')!.getAttribute('src')).toContain('static/dark/yongBg.png')
     tap(s, '.cy-soon__picture')
     await s.settle()
-    expect(s.feedback.modals.at(-1)).toEqual({ title: '提示', content: '上线进行中，尽情期待！！！', showCancel: false })
+    expect(s.feedback.modals.at(-1)).toEqual({
+      title: '提示',
+      content: '上线进行中，尽情期待！！！',
+      showCancel: false,
+    })
   })
 
   it('section 5 loads both rankings on every entry and draws places, converted counts and actors', async () => {
@@ -305,18 +340,37 @@ describe('sections', () => {
       'GET /api/getUserInfo': ok({ userId: 7, userName: 'demo', isVIP: 0 }),
       'GET /api/home/video/list': (call: SentCall) =>
         call.query.videoDeviceType === '3'
-          ? ok([drama(5, { videoLookNumber: 10000 }), drama(6, { videoLookNumber: 0, updateTime: null }), drama(7), drama(8)])
+          ? ok([
+              drama(5, { videoLookNumber: 10000 }),
+              drama(6, { videoLookNumber: 0, updateTime: null }),
+              drama(7),
+              drama(8),
+            ])
           : ok(TYPE_ONE),
-      'GET /api/home/actors': ok([{ actorsId: 1, actorsName: '林知夏', avatar: '/a.png', videoName: '闪婚总裁、首席律师' }]),
+      'GET /api/home/actors': ok([
+        { actorsId: 1, actorsName: '林知夏', avatar: '/a.png', videoName: '闪婚总裁、首席律师' },
+      ]),
     })
     const s = await openHome({ token: 'tok', user: { userId: 7 } })
     await until(() => cardNames(s).length === 3)
     tap(s, '[data-section="5"]')
     await until(() => texts(s, '.cy-rank__views').length === 4)
-    expect(sent.filter((c) => c.query.videoDeviceType === '3')[0].query).toEqual({ pageNum: '1', pageSize: '9999', status: '0', videoPlay: '1', videoDeviceType: '3' })
+    expect(sent.filter((c) => c.query.videoDeviceType === '3')[0].query).toEqual({
+      pageNum: '1',
+      pageSize: '9999',
+      status: '0',
+      videoPlay: '1',
+      videoDeviceType: '3',
+    })
     expect(texts(s, '.cy-rank__views')).toEqual(['1.0w', '0w', '1.2w', '1.2w'])
     expect(texts(s, '.cy-rank__time')[1]).toBe('更新于')
-    const places = [...s.page()!.querySelectorAll('.cy-rank__place')].map((p) => p.querySelector('img')?.getAttribute('src')?.replace(/.*static/, '') ?? p.textContent?.trim())
+    const places = [...s.page()!.querySelectorAll('.cy-rank__place')].map(
+      (p) =>
+        p
+          .querySelector('img')
+          ?.getAttribute('src')
+          ?.replace(/.*static/, '') ?? p.textContent?.trim(),
+    )
     expect(places).toEqual(['/dark/1.png', '/dark/2.png', '/dark/3.png', '4'])
     tap(s, '.cy-rank__tab', 1)
     await s.settle()

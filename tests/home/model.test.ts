@@ -30,7 +30,12 @@ describe('section guards', () => {
 
 describe('category rows', () => {
   it('groups the dramas by category value, number or text, keeping server order and empty rows', () => {
-    const list = [drama(1, { videoClassify: 1 }), drama(2, { videoClassify: '2' }), drama(3, { videoClassify: '1' }), drama(4, { videoClassify: '9' })]
+    const list = [
+      drama(1, { videoClassify: 1 }),
+      drama(2, { videoClassify: '2' }),
+      drama(3, { videoClassify: '1' }),
+      drama(4, { videoClassify: '9' }),
+    ]
     const rows = categoryRows(CATEGORIES, list)
     expect(rows.map((r) => [r.category.dictLabel, r.dramas.map((d) => d.videoId)])).toEqual([
       ['热播推荐', [1, 3]],
@@ -48,8 +53,14 @@ describe('rankings', () => {
   it.each([
     [[], [null, null, null]],
     [['a'], [null, 'a', null]],
-    [['a', 'b'], ['b', 'a', null]],
-    [['a', 'b', 'c', 'd'], ['b', 'a', 'c']],
+    [
+      ['a', 'b'],
+      ['b', 'a', null],
+    ],
+    [
+      ['a', 'b', 'c', 'd'],
+      ['b', 'a', 'c'],
+    ],
   ])('podium of %j shows places 2, 1, 3 as %j', (ranking, shown) => {
     expect(podium(ranking)).toEqual(shown)
   })

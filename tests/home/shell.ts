@@ -10,10 +10,19 @@ const entryStandIn = standIn('home')
 
 /** Pages others build are quiet stand-ins, so that only the page under test sends calls. */
 function quiet(paths: string[]): RouteEntry[] {
-  return appRoutes.map((r) => (paths.includes(r.path) ? { ...r, component: async () => ({ default: standIn(r.path) }) } : r))
+  return appRoutes.map((r) =>
+    paths.includes(r.path) ? { ...r, component: async () => ({ default: standIn(r.path) }) } : r,
+  )
 }
 
-export const homeRoutes = quiet(['pages/login', 'pages/myPage', 'subPages/home/videoPage', 'subPages/home/videoDetail', 'subPages/home/searchPage', 'subPages/home/morePage'])
+export const homeRoutes = quiet([
+  'pages/login',
+  'pages/myPage',
+  'subPages/home/videoPage',
+  'subPages/home/videoDetail',
+  'subPages/home/searchPage',
+  'subPages/home/morePage',
+])
 
 /** For the sub-pages: the home page underneath is quiet too. */
 export const subPageRoutes = quiet(['pages/login', 'subPages/home/videoPage', 'subPages/home/videoDetail']).map((r) =>

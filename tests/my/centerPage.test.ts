@@ -35,7 +35,12 @@ describe('portal tab entry checks', () => {
   })
 
   it.each([
-    ['no payment password and no membership asks for the password first', { payPassword: '', svipTime: '' }, '请先设置支付密码', 'subPages/setting/updatapaypwd'],
+    [
+      'no payment password and no membership asks for the password first',
+      { payPassword: '', svipTime: '' },
+      '请先设置支付密码',
+      'subPages/setting/updatapaypwd',
+    ],
     ['a missing payment password', { payPassword: undefined }, '请先设置支付密码', 'subPages/setting/updatapaypwd'],
     ['no membership', { svipTime: '' }, '请先充值会员', 'subPages/my/vipCenter'],
   ])('%s', async (_name, over, content, page) => {
@@ -81,6 +86,8 @@ describe('portal tab refresh', () => {
     vi.useRealTimers()
     await shell.settle()
     expect(sent.map((c) => c.path)).toEqual(['/api/getUserInfo'])
-    expect(shell.feedback.toasts).toContainEqual(expect.objectContaining({ text: '刷新成功', icon: 'success', mask: true }))
+    expect(shell.feedback.toasts).toContainEqual(
+      expect.objectContaining({ text: '刷新成功', icon: 'success', mask: true }),
+    )
   })
 })

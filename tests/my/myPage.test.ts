@@ -63,7 +63,15 @@ describe('personal page header and member card', () => {
     shell = await mountWallet('#/pages/myPage')
     const rows = [...shell.page()!.querySelectorAll<HTMLElement>('.my__row')]
     expect(rows.map((r) => r.querySelector('.my__row-title')!.textContent)).toEqual([
-      '账户余额', '邀请好友', '中奖记录', '已购短剧', '观看历史', '使用说明', '设置中心', '联系客服', '关于我们',
+      '账户余额',
+      '邀请好友',
+      '中奖记录',
+      '已购短剧',
+      '观看历史',
+      '使用说明',
+      '设置中心',
+      '联系客服',
+      '关于我们',
     ])
     expect(rows[1].querySelector('.my__row-label')!.textContent).toBe('邀请码：DEMO2026')
     rows[3].click()
@@ -100,7 +108,9 @@ describe('personal page task card', () => {
     await vi.advanceTimersByTimeAsync(1000)
     vi.useRealTimers()
     await shell.settle()
-    expect(sent.map((c) => c.path)).toEqual(expect.arrayContaining(['/app/pay/getNumByUserId/7', '/app/pay/getCation/numode', '/api/getUserInfo']))
+    expect(sent.map((c) => c.path)).toEqual(
+      expect.arrayContaining(['/app/pay/getNumByUserId/7', '/app/pay/getCation/numode', '/api/getUserInfo']),
+    )
     expect(shell.feedback.toasts.map((t) => t.text)).toEqual(expect.arrayContaining(['配置读取失败', '刷新成功']))
     expect(textOf(shell, '[data-test="task-numbers"]')).toBe('3 / 10')
   })
@@ -128,7 +138,9 @@ describe('personal page sign-in', () => {
     q(shell, '[data-test="sign"]').click()
     await vi.advanceTimersByTimeAsync(50)
     expect(sent.find((c) => c.path === '/api/user/updata/info')!.body).toEqual({ sign: 1 })
-    expect(shell.feedback.toasts).toContainEqual(expect.objectContaining({ text: '签到成功', icon: 'success', duration: 1000 }))
+    expect(shell.feedback.toasts).toContainEqual(
+      expect.objectContaining({ text: '签到成功', icon: 'success', duration: 1000 }),
+    )
     expect(document.querySelector('.my__sign-dialog')).toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
     vi.useRealTimers()

@@ -77,15 +77,29 @@ const vip = () => vipCentreProfile(USER, '29.90')
 const drama = () => dramaProfile(USER, '12', '9.9')
 
 const vipOrder = (orderPayType: number | string) => ({
-  orderCreateUser: 7, orderMoney: '29.90', orderName: 'demo购买了月会员', orderType: '1', orderDays: 30, orderPayType,
+  orderCreateUser: 7,
+  orderMoney: '29.90',
+  orderName: 'demo购买了月会员',
+  orderType: '1',
+  orderDays: 30,
+  orderPayType,
 })
 const dramaOrder = (orderPayType: number | string) => ({
-  orderCreateUser: 7, orderMoney: '9.9', orderName: 'demo购买短剧', orderType: '4', orderDays: '12', orderPayType,
+  orderCreateUser: 7,
+  orderMoney: '9.9',
+  orderName: 'demo购买短剧',
+  orderType: '4',
+  orderDays: '12',
+  orderPayType,
 })
 
 const ALIPAY_LINK = 'alipays://platformapi/startApp?saId=10000007&qrcode=QR-ORD9'
 const orderMini = (query: string) => ({ id: settings.orderMiniProgramId, type: 2, path: 'pages/index/index?' + query })
-const cashierMini = { id: settings.cashierMiniProgramId, type: 0, path: 'pages/index/index?businessData=' + JSON.stringify(ORDER_DATA) }
+const cashierMini = {
+  id: settings.cashierMiniProgramId,
+  type: 0,
+  path: 'pages/index/index?businessData=' + JSON.stringify(ORDER_DATA),
+}
 const VIP_QUERY = 'orderCreateUser=7&orderMoney=29.90&orderName=demo购买了月会员&orderType=1&orderDays=30'
 const DRAMA_QUERY = 'orderCreateUser=7&orderMoney=9.9&orderName=demo购买短剧&orderType=4&orderDays=12'
 
@@ -125,20 +139,23 @@ describe('PaymentHandoff by meetType, method and caller', () => {
     ['vip', 0, '2', null, null, [], false, false],
   ]
 
-  it.each(rows)('%s, meetType %i, method %s', async (caller, meetType, method, payType, launch, opened, cleared, reloaded) => {
-    const sent = serve(meetType)
-    const outcome = await handOff(caller === 'vip' ? vip() : drama(), method, sent)
-    const expectedOrders = payType === null ? [] : [caller === 'vip' ? vipOrder(payType) : dramaOrder(payType)]
-    expect(outcome.orders).toEqual(expectedOrders)
-    expect(outcome.launches).toEqual(launch ? [launch] : [])
-    expect(outcome.opened).toEqual(opened)
-    expect(outcome.toasts).toEqual([])
-    expect(outcome.notices).toEqual([])
-    expect(outcome.cleared).toBe(cleared)
-    expect(outcome.reloaded).toBe(reloaded)
-    // The window opened at the tap is kept only when it shows a payment page.
-    expect(outcome.windowClosed).toBe(!opened.some((u) => u.startsWith('https:')))
-  })
+  it.each(rows)(
+    '%s, meetType %i, method %s',
+    async (caller, meetType, method, payType, launch, opened, cleared, reloaded) => {
+      const sent = serve(meetType)
+      const outcome = await handOff(caller === 'vip' ? vip() : drama(), method, sent)
+      const expectedOrders = payType === null ? [] : [caller === 'vip' ? vipOrder(payType) : dramaOrder(payType)]
+      expect(outcome.orders).toEqual(expectedOrders)
+      expect(outcome.launches).toEqual(launch ? [launch] : [])
+      expect(outcome.opened).toEqual(opened)
+      expect(outcome.toasts).toEqual([])
+      expect(outcome.notices).toEqual([])
+      expect(outcome.cleared).toBe(cleared)
+      expect(outcome.reloaded).toBe(reloaded)
+      // The window opened at the tap is kept only when it shows a payment page.
+      expect(outcome.windowClosed).toBe(!opened.some((u) => u.startsWith('https:')))
+    },
+  )
 
   it('sends the chosen method as the pay-type path parameter', async () => {
     const sent = serve(5)
@@ -148,7 +165,14 @@ describe('PaymentHandoff by meetType, method and caller', () => {
 })
 
 describe('PaymentHandoff when the payment app cannot be reached', () => {
-  type FailRow = [caller: 'vip' | 'drama', meetType: number, method: PayChoice, toast: string, notice: string | null, cleared: boolean]
+  type FailRow = [
+    caller: 'vip' | 'drama',
+    meetType: number,
+    method: PayChoice,
+    toast: string,
+    notice: string | null,
+    cleared: boolean,
+  ]
   const rows: FailRow[] = [
     ['vip', 2, '2', NO_ALIPAY, 'error：浏览器拦截了支付页面', true],
     ['drama', 2, '2', NO_ALIPAY, 'error', false],
@@ -157,15 +181,18 @@ describe('PaymentHandoff when the payment app cannot be reached', () => {
     ['vip', 6, '2', NO_ALIPAY, 'error：浏览器拦截了支付页面', true],
   ]
 
-  it.each(rows)('a refused payment window: %s, meetType %i, method %s', async (caller, meetType, method, toast, notice, cleared) => {
-    doubles.device.windowResult = false
-    const outcome = await handOff(caller === 'vip' ? vip() : drama(), method, serve(meetType))
-    expect(outcome.orders).toHaveLength(1)
-    expect(outcome.toasts).toEqual([toast])
-    expect(outcome.notices).toEqual(notice ? [notice] : [])
-    // The after-actions come first, whatever the outcome.
-    expect(outcome.cleared).toBe(cleared)
-  })
+  it.each(rows)(
+    'a refused payment window: %s, meetType %i, method %s',
+    async (caller, meetType, method, toast, notice, cleared) => {
+      doubles.device.windowResult = false
+      const outcome = await handOff(caller === 'vip' ? vip() : drama(), method, serve(meetType))
+      expect(outcome.orders).toHaveLength(1)
+      expect(outcome.toasts).toEqual([toast])
+      expect(outcome.notices).toEqual(notice ? [notice] : [])
+      // The after-actions come first, whatever the outcome.
+      expect(outcome.cleared).toBe(cleared)
+    },
+  )
 
   it('an Alipay link that does not open shows the short toast alone', async () => {
     doubles.device.openResult = false

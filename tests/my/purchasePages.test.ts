@@ -107,7 +107,12 @@ describe('VIP centre', () => {
     q(shell, '[data-test="pay-now"]').click()
     await shell.settle()
     expect(sent.find((c) => c.path === '/app/order/add')!.body).toEqual({
-      orderCreateUser: 7, orderMoney: '29.90', orderName: 'demo购买了月会员', orderType: '1', orderDays: 30, orderPayType: 22,
+      orderCreateUser: 7,
+      orderMoney: '29.90',
+      orderName: 'demo购买了月会员',
+      orderType: '1',
+      orderDays: 30,
+      orderPayType: 22,
     })
     expect(shell.device.windows).toEqual([{ url: PAY_URL, closed: false }])
     expect(sent.some((c) => c.path === '/api/getUserInfo')).toBe(true)

@@ -11,7 +11,13 @@ afterEach(() => {
 })
 
 const rows = (...kinds: Array<number | string>) =>
-  kinds.map((kind, i) => ({ detId: i + 1, typeName: '来源' + kind, detMoney: '1.50', detCreateTime: '2024-07-05 10:00:00', detIncomeType: kind }))
+  kinds.map((kind, i) => ({
+    detId: i + 1,
+    typeName: '来源' + kind,
+    detMoney: '1.50',
+    detCreateTime: '2024-07-05 10:00:00',
+    detIncomeType: kind,
+  }))
 
 describe('balance page', () => {
   it('lists the income sources except kinds 4 and 10 upwards, and shows the balance', async () => {
@@ -109,7 +115,11 @@ describe('shop and payment picture pages', () => {
   })
 
   it.each([
-    ['with img', '?img=' + encodeURIComponent('https://cdn.example/qr.png?x=1&y=2'), 'https://cdn.example/qr.png?x=1&y=2'],
+    [
+      'with img',
+      '?img=' + encodeURIComponent('https://cdn.example/qr.png?x=1&y=2'),
+      'https://cdn.example/qr.png?x=1&y=2',
+    ],
     ['without img', '', null],
   ])('the payment page %s', async (_name, query, src) => {
     shell = await mountWallet('#/subPages/my/payment' + query)

@@ -21,7 +21,10 @@ function testPage(name: string) {
       return () =>
         h('div', { class: 'probe' }, [
           h('span', name),
-          h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+          h('input', {
+            value: typed.value,
+            onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+          }),
         ])
     },
   })
@@ -29,7 +32,15 @@ function testPage(name: string) {
 
 function route(path: string, flags: Partial<RouteEntry> = {}): RouteEntry {
   const component = testPage(path)
-  return { path, component: async () => ({ default: component }), pullToRefresh: false, backLeavesApp: false, native: false, subWindows: [], ...flags }
+  return {
+    path,
+    component: async () => ({ default: component }),
+    pullToRefresh: false,
+    backLeavesApp: false,
+    native: false,
+    subWindows: [],
+    ...flags,
+  }
 }
 
 const routes = [
@@ -63,9 +74,15 @@ describe('page stack', () => {
     expect(shell.stack()).toEqual(['pages/index', 'subPages/a'])
     expect(shell.page()!.querySelector('input')!.value).toBe('kept')
     expect(events).toEqual([
-      'pages/index:load', 'pages/index:show', 'pages/index:hide',
-      'subPages/a:load', 'subPages/a:show', 'subPages/a:hide',
-      'subPages/b:load', 'subPages/b:show', 'subPages/b:unload',
+      'pages/index:load',
+      'pages/index:show',
+      'pages/index:hide',
+      'subPages/a:load',
+      'subPages/a:show',
+      'subPages/a:hide',
+      'subPages/b:load',
+      'subPages/b:show',
+      'subPages/b:unload',
       'subPages/a:show',
     ])
   })
@@ -81,7 +98,11 @@ describe('page stack', () => {
     expect(shell.stack()).toEqual(['pages/index', 'pages/myPage'])
     switchTab('/pages/myPage')
     await shell.settle()
-    expect(events.filter((e) => e.endsWith(':load'))).toEqual(['pages/index:load', 'pages/myPage:load', 'subPages/a:load'])
+    expect(events.filter((e) => e.endsWith(':load'))).toEqual([
+      'pages/index:load',
+      'pages/myPage:load',
+      'subPages/a:load',
+    ])
     expect(events.filter((e) => e === 'pages/myPage:show')).toHaveLength(2)
   })
 

@@ -13,7 +13,11 @@ afterEach(() => {
 })
 
 /** The detail page with a purchase lookup that answers with `orders` (or waits for ever when null). */
-async function openDetail(orders: number | null, total = 12, user = true): Promise<{ s: Shell; sent: SentCall[]; buy: (n: number) => void }> {
+async function openDetail(
+  orders: number | null,
+  total = 12,
+  user = true,
+): Promise<{ s: Shell; sent: SentCall[]; buy: (n: number) => void }> {
   let count = orders ?? 0
   // The players that the taps open answer too.
   dramaServer()
@@ -24,7 +28,12 @@ async function openDetail(orders: number | null, total = 12, user = true): Promi
   })
   // No answer within the test: the purchase state stays unknown.
   if (orders === null) answer({ 'POST /app/order/list': ok([]) }, { delayMs: 60_000 })
-  shell = await mountShell({ routes, hash: `#/subPages/home/videoDetail?videoId=${VIDEO_ID}`, token: 't', user: user ? { userId: 1 } : undefined })
+  shell = await mountShell({
+    routes,
+    hash: `#/subPages/home/videoDetail?videoId=${VIDEO_ID}`,
+    token: 't',
+    user: user ? { userId: 1 } : undefined,
+  })
   return { s: shell, sent, buy: (n) => (count = n) }
 }
 
@@ -37,18 +46,48 @@ describe('drama detail page', () => {
     const { s, sent } = await openDetail(0)
     expect(s.page()!.textContent).toContain('购买短剧')
     expect(action(s).textContent!.trim()).toBe('立即购买')
-    expect([...s.page()!.querySelectorAll<HTMLElement>('[data-locked]')].map((t) => t.dataset.episode)).toEqual(
-      ['4', '5', '6', '7', '8', '9', '10', '11', '12'],
-    )
-    expect(sent.find((c) => c.path === '/app/order/list')!.body).toEqual({ orderType: 4, orderCreateUser: 1, videoId: VIDEO_ID })
+    expect([...s.page()!.querySelectorAll<HTMLElement>('[data-locked]')].map((t) => t.dataset.episode)).toEqual([
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+    ])
+    expect(sent.find((c) => c.path === '/app/order/list')!.body).toEqual({
+      orderType: 4,
+      orderCreateUser: 1,
+      videoId: VIDEO_ID,
+    })
     expect(s.page()!.textContent).toContain('甜宠·新剧抢先')
   })
 
   it.each([
-    ['unbought', 0, 3, 'subPages/home/mianVideoPage', { videoId: '7', videoItemName: '3', videoItemId: String(itemId(3)) }],
+    [
+      'unbought',
+      0,
+      3,
+      'subPages/home/mianVideoPage',
+      { videoId: '7', videoItemName: '3', videoItemId: String(itemId(3)) },
+    ],
     ['unbought', 0, 12, 'subPages/home/payInfo', { videoId: '7', videoName: DRAMA.videoName, videoMoney: '6.90' }],
-    ['bought', 1, 12, 'subPages/home/videoPage', { videoId: '7', videoItemName: '12', videoItemId: String(itemId(12)) }],
-    ['unknown', null, 12, 'subPages/home/videoPage', { videoId: '7', videoItemName: '12', videoItemId: String(itemId(12)) }],
+    [
+      'bought',
+      1,
+      12,
+      'subPages/home/videoPage',
+      { videoId: '7', videoItemName: '12', videoItemId: String(itemId(12)) },
+    ],
+    [
+      'unknown',
+      null,
+      12,
+      'subPages/home/videoPage',
+      { videoId: '7', videoItemName: '12', videoItemId: String(itemId(12)) },
+    ],
   ])('%s drama: episode %s opens %s', async (_label, orders, n, page, query) => {
     const { s } = await openDetail(orders, 12)
     if (orders === null) {
@@ -106,9 +145,16 @@ describe('drama detail page', () => {
     s.page()!.querySelector<HTMLElement>('.cy-detail__share')!.click()
     await s.settle()
     const sheet = () => document.querySelector<HTMLElement>('.cy-share')
-    ;[...sheet()!.querySelectorAll<HTMLElement>('.cy-share__choice')].find((b) => b.textContent!.includes(choice))!.click()
+    ;[...sheet()!.querySelectorAll<HTMLElement>('.cy-share__choice')]
+      .find((b) => b.textContent!.includes(choice))!
+      .click()
     await s.settle()
-    expect(s.device.shares.at(-1)).toMatchObject({ provider: 'weixin', scene, title: DRAMA.videoName, summary: DRAMA.classifyLabel })
+    expect(s.device.shares.at(-1)).toMatchObject({
+      provider: 'weixin',
+      scene,
+      title: DRAMA.videoName,
+      summary: DRAMA.classifyLabel,
+    })
     expect(s.device.shares.at(-1)!.imageUrl).toMatch(/\/profile\/covers\/3\.png$/)
     await new Promise((r) => setTimeout(r, 400))
     expect(sheet()?.closest<HTMLElement>('.van-popup')?.style.display === 'none').toBe(succeeds)
@@ -116,11 +162,23 @@ describe('drama detail page', () => {
 })
 
 describe('watch history', () => {
-  const entry = (over: Record<string, unknown>) => ({ ...DRAMA, itemTotal: 10, lookItemNumber: 7, videoItemId: itemId(7), status: 1, ...over })
+  const entry = (over: Record<string, unknown>) => ({
+    ...DRAMA,
+    itemTotal: 10,
+    lookItemNumber: 7,
+    videoItemId: itemId(7),
+    status: 1,
+    ...over,
+  })
 
   it('shows the episode reached and "已收藏" only for followed dramas; a row reopens the player there', async () => {
     dramaServer()
-    answer({ 'GET /api/home/history': ok([entry({}), entry({ videoId: 8, videoName: '暗夜追凶', status: 0, lookItemNumber: 2 })]) })
+    answer({
+      'GET /api/home/history': ok([
+        entry({}),
+        entry({ videoId: 8, videoName: '暗夜追凶', status: 0, lookItemNumber: 2 }),
+      ]),
+    })
     shell = await mountShell({ routes, hash: '#/subPages/my/historyView', token: 't', user: { userId: 1, isVIP: 1 } })
     const rows = [...shell.page()!.querySelectorAll<HTMLElement>('.cy-history__row')]
     expect(rows.map((r) => r.textContent!.includes('已收藏'))).toEqual([true, false])
@@ -128,7 +186,9 @@ describe('watch history', () => {
     expect(rows[0].textContent).toContain('全10集')
     rows[0].click()
     await shell.settle()
-    expect(shell.history.currentHash()).toBe(`#/subPages/home/videoPage?videoId=7&videoItemName=7&videoItemId=${itemId(7)}`)
+    expect(shell.history.currentHash()).toBe(
+      `#/subPages/home/videoPage?videoId=7&videoItemName=7&videoItemId=${itemId(7)}`,
+    )
   })
 
   it('an empty list shows the title bar and no row; a failed first request shows nothing', async () => {

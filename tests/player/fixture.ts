@@ -10,7 +10,9 @@ import type { UserRecord } from '@/services/user'
 const STUBBED = new Set(['pages/index', 'subPages/my/vipCenter', 'subPages/home/payInfo'])
 
 export const routes: RouteEntry[] = appRoutes.map((r) =>
-  STUBBED.has(r.path) ? { ...r, component: async () => ({ default: defineComponent({ setup: () => () => h('div', r.path) }) }) } : r,
+  STUBBED.has(r.path)
+    ? { ...r, component: async () => ({ default: defineComponent({ setup: () => () => h('div', r.path) }) }) }
+    : r,
 )
 
 export const VIDEO_ID = 7
@@ -19,7 +21,8 @@ export const itemId = (n: number) => 1000 + n
 
 export function episodes(from: number, to: number) {
   const rows = []
-  for (let n = from; n <= to; n++) rows.push({ videoItemId: itemId(n), videoItemName: String(n), videoItemPath: `/videos/ep${n}.mp4` })
+  for (let n = from; n <= to; n++)
+    rows.push({ videoItemId: itemId(n), videoItemName: String(n), videoItemPath: `/videos/ep${n}.mp4` })
   return rows
 }
 
@@ -94,7 +97,9 @@ export function restingSlot(shell: Shell): number {
 
 /** One swipe by the keyboard, which moves the pager exactly like a released drag. */
 export async function swipe(shell: Shell, direction: 'next' | 'previous' = 'next'): Promise<void> {
-  pager(shell).dispatchEvent(new KeyboardEvent('keydown', { key: direction === 'next' ? 'ArrowDown' : 'ArrowUp', bubbles: true }))
+  pager(shell).dispatchEvent(
+    new KeyboardEvent('keydown', { key: direction === 'next' ? 'ArrowDown' : 'ArrowUp', bubbles: true }),
+  )
   await run()
 }
 
@@ -105,9 +110,13 @@ export function onScreen(shell: Shell): HTMLElement {
 }
 
 export const historyOf = (sent: SentCall[]) =>
-  sent.filter((c) => c.path === '/api/home/video/add/history').map((c) => (c.body as { videoItemId?: number }).videoItemId)
+  sent
+    .filter((c) => c.path === '/api/home/video/add/history')
+    .map((c) => (c.body as { videoItemId?: number }).videoItemId)
 
 export const pagesAsked = (sent: SentCall[]) =>
-  sent.filter((c) => c.path === `/api/home/video/item/${VIDEO_ID}`).map((c) => [Number(c.query.pageNum), Number(c.query.pageSize)])
+  sent
+    .filter((c) => c.path === `/api/home/video/item/${VIDEO_ID}`)
+    .map((c) => [Number(c.query.pageNum), Number(c.query.pageSize)])
 
 export const pings = (sent: SentCall[]) => sent.filter((c) => c.path.startsWith('/app/pay/dailyTasks/'))

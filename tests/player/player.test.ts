@@ -1,7 +1,20 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { emit, listenerCount, back } from '@/platform'
 import { unmountShell, type Shell } from '../helpers/app'
-import { dramaServer, openPlayer, run, swipe, restingSlot, pager, onScreen, historyOf, pagesAsked, pings, itemId, VIDEO_ID } from './fixture'
+import {
+  dramaServer,
+  openPlayer,
+  run,
+  swipe,
+  restingSlot,
+  pager,
+  onScreen,
+  historyOf,
+  pagesAsked,
+  pings,
+  itemId,
+  VIDEO_ID,
+} from './fixture'
 
 let shell: Shell | undefined
 afterEach(() => {
@@ -120,13 +133,23 @@ describe('full player: swiping', () => {
     dramaServer({ total: 20 })
     const s = await start(`videoId=${VIDEO_ID}`)
     const drawn = () =>
-      [...pager(s).querySelectorAll<HTMLElement>('[data-slot]')].filter((e) => e.dataset.slot !== '').map((e) => Number(e.dataset.slot))
+      [...pager(s).querySelectorAll<HTMLElement>('[data-slot]')]
+        .filter((e) => e.dataset.slot !== '')
+        .map((e) => Number(e.dataset.slot))
     pager(s).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
     await vi.advanceTimersByTimeAsync(261)
     expect(restingSlot(s)).toBe(1)
     // Not idle yet: the slot after the new one is still to be drawn.
     expect(drawn().sort()).toEqual([0, 1])
-    pager(s).dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, clientX: 100, clientY: 600, bubbles: true, pointerType: 'touch' } as PointerEventInit))
+    pager(s).dispatchEvent(
+      new PointerEvent('pointerdown', {
+        pointerId: 1,
+        clientX: 100,
+        clientY: 600,
+        bubbles: true,
+        pointerType: 'touch',
+      } as PointerEventInit),
+    )
     await vi.advanceTimersByTimeAsync(0)
     expect(drawn().sort()).toEqual([0, 1, 2])
     expect(onScreen(s).dataset.episode).toBe('2')
@@ -137,7 +160,17 @@ describe('full player: swiping', () => {
     const s = await start(`videoId=${VIDEO_ID}`)
     const el = pager(s)
     const at = (type: string, y: number, t: number) =>
-      el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: 100, clientY: y, bubbles: true, cancelable: true, pointerType: 'touch', timeStamp: t } as PointerEventInit))
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          clientX: 100,
+          clientY: y,
+          bubbles: true,
+          cancelable: true,
+          pointerType: 'touch',
+          timeStamp: t,
+        } as PointerEventInit),
+      )
     at('pointerdown', 600, 0)
     for (let y = 580; y >= 200; y -= 40) at('pointermove', y, 600 - y)
     await run(1000)
@@ -226,7 +259,11 @@ describe('full player: picks and windows', () => {
     expect(s.feedback.toasts.map((t) => t.text)).not.toContain(message)
     await run(100)
     expect(s.feedback.lastToast()).toBe(message)
-    expect(sent.find((c) => c.path === '/api/home/hobby')!.body).toEqual({ videoId: String(VIDEO_ID), type: 'collect', isHobby })
+    expect(sent.find((c) => c.path === '/api/home/hobby')!.body).toEqual({
+      videoId: String(VIDEO_ID),
+      type: 'collect',
+      isHobby,
+    })
     expect(sent.some((c) => c.path === '/api/getUserInfo')).toBe(true)
     expect(onScreen(s).querySelector<HTMLImageElement>('.cy-episode__star')!.src).toContain(star)
   })

@@ -2,7 +2,17 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { emit, on } from '@/platform'
 import { settings } from '@/services/settings'
 import { unmountShell, type Shell } from '../helpers/app'
-import { dramaServer, openPlayer, run, onScreen, historyOf, pings, itemId, VIDEO_ID, type DramaOptions } from './fixture'
+import {
+  dramaServer,
+  openPlayer,
+  run,
+  onScreen,
+  historyOf,
+  pings,
+  itemId,
+  VIDEO_ID,
+  type DramaOptions,
+} from './fixture'
 
 let shell: Shell | undefined
 afterEach(() => {
@@ -68,7 +78,9 @@ describe('episode picker', () => {
 
   it('keeps the range chosen between openings and marks the current episode only inside it', async () => {
     const { s } = await openPicker(1)
-    ;[...picker(s).querySelectorAll<HTMLElement>('.cy-picker__range')].find((b) => b.textContent!.trim() === '31-60')!.click()
+    ;[...picker(s).querySelectorAll<HTMLElement>('.cy-picker__range')]
+      .find((b) => b.textContent!.trim() === '31-60')!
+      .click()
     await run()
     expect(tile(s, 31)).not.toBeNull()
     tile(s, 35).click()
@@ -76,7 +88,9 @@ describe('episode picker', () => {
     onScreen(s).querySelector<HTMLElement>('.cy-episode__pick')!.click()
     await run()
     expect(tile(s, 35).className).toContain('is-selected')
-    ;[...picker(s).querySelectorAll<HTMLElement>('.cy-picker__range')].find((b) => b.textContent!.trim() === '61-61')!.click()
+    ;[...picker(s).querySelectorAll<HTMLElement>('.cy-picker__range')]
+      .find((b) => b.textContent!.trim() === '61-61')!
+      .click()
     await run()
     expect(picker(s).querySelectorAll('.cy-picker__tile')).toHaveLength(1)
     expect(picker(s).querySelectorAll('.is-selected')).toHaveLength(0)

@@ -31,15 +31,30 @@ async function submit(s: Shell): Promise<void> {
   await s.settle()
 }
 
-const formValues = (s: Shell) => [...s.page()!.querySelectorAll<HTMLInputElement>('.cy-give__input')].map((i) => i.value)
+const formValues = (s: Shell) =>
+  [...s.page()!.querySelectorAll<HTMLInputElement>('.cy-give__input')].map((i) => i.value)
 
 describe('gift records', () => {
   it('shows the count, every received entry and then every given one', async () => {
     answer({
       'GET /app/manage/giftVipList/7': ok({
         num: 2,
-        reclist: [{ userName: '澄屿官方', phonenumber: '4008202026', meCreateTime: '2026-01-01 10:00:00', meStopTime: '2026-02-01' }],
-        giflist: [{ userName: 'user3', phonenumber: '13700000000', meCreateTime: '2026-03-01 10:00:00', meStopTime: '2026-04-01' }],
+        reclist: [
+          {
+            userName: '澄屿官方',
+            phonenumber: '4008202026',
+            meCreateTime: '2026-01-01 10:00:00',
+            meStopTime: '2026-02-01',
+          },
+        ],
+        giflist: [
+          {
+            userName: 'user3',
+            phonenumber: '13700000000',
+            meCreateTime: '2026-03-01 10:00:00',
+            meStopTime: '2026-04-01',
+          },
+        ],
       }),
     })
     shell = await mountRewards({ hash: '#/subPages/setting/giftList', user: vip })
@@ -68,10 +83,15 @@ describe('gift records', () => {
 describe('gift form', () => {
   it('a wrong payment password stops before any gift request and keeps the inputs', async () => {
     const s = await openForm()
-    const sent = answer({ 'POST /app/manage/checkPayPassword': ok(0, '支付密码不正确'), 'POST /app/manage/giftVip': ok(null) })
+    const sent = answer({
+      'POST /app/manage/checkPayPassword': ok(0, '支付密码不正确'),
+      'POST /app/manage/giftVip': ok(null),
+    })
     await fill(s, '13800000000', '111111')
     await submit(s)
-    expect(sent.map((c) => [c.path, c.body])).toEqual([['/app/manage/checkPayPassword', { userId: 7, payPassword: '111111' }]])
+    expect(sent.map((c) => [c.path, c.body])).toEqual([
+      ['/app/manage/checkPayPassword', { userId: 7, payPassword: '111111' }],
+    ])
     expect(s.feedback.lastToast()).toBe('支付密码不正确')
     expect(formValues(s)).toEqual(['13800000000', '111111'])
   })
@@ -82,12 +102,20 @@ describe('gift form', () => {
       'POST /app/manage/checkPayPassword': ok(1),
       'POST /app/manage/giftVip': ok(null, '赠送成功，对方会员有效期至2026-09-01'),
       'GET /api/getUserInfo': ok(vip),
-      'GET /app/manage/giftVipList/7': ok({ num: 2, reclist: [], giflist: [{ userName: 'demo', phonenumber: '13800000000' }] }),
+      'GET /app/manage/giftVipList/7': ok({
+        num: 2,
+        reclist: [],
+        giflist: [{ userName: 'demo', phonenumber: '13800000000' }],
+      }),
     })
     await fill(s, ' 13800000000', '123456')
     await submit(s)
     await s.settle()
-    expect(sent.find((c) => c.path === '/app/manage/giftVip')!.body).toEqual({ phonenumber: ' 13800000000', userId: 7, payPassword: '123456' })
+    expect(sent.find((c) => c.path === '/app/manage/giftVip')!.body).toEqual({
+      phonenumber: ' 13800000000',
+      userId: 7,
+      payPassword: '123456',
+    })
     expect(s.feedback.toasts.at(-1)).toEqual({ text: '赠送成功，对方会员有效期至2026-09-01', icon: 'success' })
     expect(s.stack().at(-1)).toBe('subPages/setting/giftList')
     expect(sent.map((c) => c.path)).toContain('/api/getUserInfo')

@@ -12,7 +12,12 @@ afterEach(() => {
   unmountShell(shell)
 })
 
-const invitee = (i: number) => ({ userId: 100 + i, phonenumber: '1370000000' + i, isVIP: i % 2 ? 2 : 1, createTime: `2026-01-0${i + 1} 10:00:00` })
+const invitee = (i: number) => ({
+  userId: 100 + i,
+  phonenumber: '1370000000' + i,
+  isVIP: i % 2 ? 2 : 1,
+  createTime: `2026-01-0${i + 1} 10:00:00`,
+})
 
 /** A server holding `people` invitees, newest first, answering pages as asked. */
 function invitees(people: ReturnType<typeof invitee>[]) {
@@ -26,13 +31,17 @@ function invitees(people: ReturnType<typeof invitee>[]) {
   })
 }
 
-const rows = (s: Shell) => [...s.page()!.querySelectorAll('.cy-friend')].map((r) => r.querySelector('.cy-friend__phone')!.textContent)
+const rows = (s: Shell) =>
+  [...s.page()!.querySelectorAll('.cy-friend')].map((r) => r.querySelector('.cy-friend__phone')!.textContent)
 const moreLine = (s: Shell) => s.page()!.querySelector<HTMLElement>('.cy-friends__more')
 const toasts = (s: Shell) => s.feedback.toasts.map((t) => t.text)
 
 async function openList(people: ReturnType<typeof invitee>[], user = {}) {
   const sent = invitees(people)
-  shell = await mountRewards({ hash: '#/subPages/setting/friendList', user: { userId: 7, mInviteCode: 'DEMO2026', ...user } })
+  shell = await mountRewards({
+    hash: '#/subPages/setting/friendList',
+    user: { userId: 7, mInviteCode: 'DEMO2026', ...user },
+  })
   await settleTop(shell)
   return sent
 }
@@ -52,7 +61,12 @@ describe('invitation list', () => {
 
   it('exactly 5: all five with "加载更多..."; the next tap says "已经到底啦..." and removes the line', async () => {
     const sent = await openList([0, 1, 2, 3, 4].map(invitee))
-    expect(sent.find((c) => c.path.endsWith('getPropUserLimit'))!.query).toEqual({ pageNum: '1', pageSize: '5', userId: '7', userType: '1' })
+    expect(sent.find((c) => c.path.endsWith('getPropUserLimit'))!.query).toEqual({
+      pageNum: '1',
+      pageSize: '5',
+      userId: '7',
+      userType: '1',
+    })
     expect(rows(shell!)).toHaveLength(5)
     expect(moreLine(shell!)?.textContent).toBe('加载更多...')
     await tapMore(shell!)
@@ -127,7 +141,13 @@ describe('binding an inviter', () => {
     await openList([], { inviteCode: '' })
     const sent = answer({
       'POST /api/user/updata/info': ok({}),
-      'GET /api/getUserInfo': ok({ userId: 7, userName: 'demo', isVIP: 0, mInviteCode: 'DEMO2026', inviteCode: 'VIP2026' }),
+      'GET /api/getUserInfo': ok({
+        userId: 7,
+        userName: 'demo',
+        isVIP: 0,
+        mInviteCode: 'DEMO2026',
+        inviteCode: 'VIP2026',
+      }),
     })
     shell!.page()!.querySelector<HTMLElement>('.cy-friends__bind-link')!.click()
     await shell!.settle()
@@ -187,17 +207,22 @@ describe('invite poster', () => {
     ['android', 200, true, { text: '已保存至相册', icon: 'success' }],
     ['ios', 404, true, { text: '下载失败，请重试', icon: 'error' }],
     ['android', 200, false, { text: '保存失败，请重试', icon: 'error' }],
-  ] as const)('on %s a download with status %i (album accepts: %s) ends with %j', async (platform, status, saves, last) => {
-    answer({ 'GET /api/user/share/invite': pictures })
-    shell = await mountRewards({ hash: '#/subPages/my/inviteUser' })
-    await settleTop(shell)
-    Object.assign(shell.system, { platform })
-    Object.assign(shell.device, { downloadStatus: status, saveResult: saves })
-    await tapDownload(shell)
-    expect(shell.device.downloads).toEqual(['http://localhost:3000/profile/invite/p.png'])
-    expect(shell.device.saved).toEqual(status === 200 && saves ? ['blob:http://localhost:3000/profile/invite/p.png'] : [])
-    expect(shell.feedback.toasts.at(-1)).toEqual(last)
-  })
+  ] as const)(
+    'on %s a download with status %i (album accepts: %s) ends with %j',
+    async (platform, status, saves, last) => {
+      answer({ 'GET /api/user/share/invite': pictures })
+      shell = await mountRewards({ hash: '#/subPages/my/inviteUser' })
+      await settleTop(shell)
+      Object.assign(shell.system, { platform })
+      Object.assign(shell.device, { downloadStatus: status, saveResult: saves })
+      await tapDownload(shell)
+      expect(shell.device.downloads).toEqual(['http://localhost:3000/profile/invite/p.png'])
+      expect(shell.device.saved).toEqual(
+        status === 200 && saves ? ['blob:http://localhost:3000/profile/invite/p.png'] : [],
+      )
+      expect(shell.feedback.toasts.at(-1)).toEqual(last)
+    },
+  )
 
   it('on other systems "下载图片" does nothing', async () => {
     answer({ 'GET /api/user/share/invite': pictures })
@@ -221,7 +246,11 @@ describe('invite poster', () => {
     document.querySelectorAll<HTMLElement>('.cy-share__target')[1].click()
     await shell.settle()
     expect(shell.device.shares).toEqual([
-      expect.objectContaining({ scene: 'WXSceneTimeline', title: '澄屿', imageUrl: 'http://localhost:3000/profile/upload/2024/07/24/logo_20240724155650A001.png' }),
+      expect.objectContaining({
+        scene: 'WXSceneTimeline',
+        title: '澄屿',
+        imageUrl: 'http://localhost:3000/profile/upload/2024/07/24/logo_20240724155650A001.png',
+      }),
     ])
     await new Promise((r) => setTimeout(r, 400))
     expect(document.querySelector<HTMLElement>('.cy-share')!.style.display !== 'none').toBe(stillOpen)

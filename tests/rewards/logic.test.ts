@@ -14,7 +14,13 @@ import {
 import type { PrizeRecord } from '@/components/rewards/api'
 
 const prize = (over: Partial<PrizeRecord>): PrizeRecord => ({
-  priId: 1, priName: '抱枕', priImage: '', priMessage: 'pillow', priNumber: 0, priMaxNumber: 10, ...over,
+  priId: 1,
+  priName: '抱枕',
+  priImage: '',
+  priMessage: 'pillow',
+  priNumber: 0,
+  priMaxNumber: 10,
+  ...over,
 })
 
 describe('drawOutcome', () => {
@@ -41,9 +47,24 @@ describe('drawOutcome', () => {
 
 describe('address page query', () => {
   it.each([
-    ['a record with every field', { harId: '5', harName: '张三', harPhone: '13812345678', harAddress: 'A&B#C%D' }, ['张三', '13812345678', 'A&B#C%D'], false],
-    ['a record whose name is "null"', { harId: '5', harName: 'null', harPhone: '13812345678', harAddress: '1号楼' }, ['', '13812345678', '1号楼'], false],
-    ['a record with "null" phone and address', { harId: '5', harName: '李四', harPhone: 'null', harAddress: 'null' }, ['李四', '', ''], false],
+    [
+      'a record with every field',
+      { harId: '5', harName: '张三', harPhone: '13812345678', harAddress: 'A&B#C%D' },
+      ['张三', '13812345678', 'A&B#C%D'],
+      false,
+    ],
+    [
+      'a record whose name is "null"',
+      { harId: '5', harName: 'null', harPhone: '13812345678', harAddress: '1号楼' },
+      ['', '13812345678', '1号楼'],
+      false,
+    ],
+    [
+      'a record with "null" phone and address',
+      { harId: '5', harName: '李四', harPhone: 'null', harAddress: 'null' },
+      ['李四', '', ''],
+      false,
+    ],
     ['only harId, after a claim', { harId: '5' }, ['', '', ''], true],
     ['an empty name', { harId: '5', harName: '', harPhone: '13812345678', harAddress: 'x' }, ['', '', ''], true],
     ['a name without the other fields', { harId: '5', harName: '王五' }, ['', '', ''], false],
@@ -53,7 +74,12 @@ describe('address page query', () => {
 
   it('a record travels with "null" for its missing fields, in the order harId, harName, harPhone, harAddress', () => {
     const query = harvestQuery({ harId: 9, harName: null, harPhone: '13812345678', harAddress: 'A&B', priName: 'x' })
-    expect(Object.entries(query)).toEqual([['harId', '9'], ['harName', 'null'], ['harPhone', '13812345678'], ['harAddress', 'A&B']])
+    expect(Object.entries(query)).toEqual([
+      ['harId', '9'],
+      ['harName', 'null'],
+      ['harPhone', '13812345678'],
+      ['harAddress', 'A&B'],
+    ])
   })
 })
 
@@ -73,8 +99,16 @@ describe('addressProblem', () => {
 
 describe('invitee level tags and binding codes', () => {
   it.each([
-    [1, '普通用户'], [2, '会员用户'], [3, '版权用户'], [4, '一级出版商'], [5, '二级出版商'], [6, '三级出版商'],
-    [7, '普通用户'], [0, '普通用户'], [null, '普通用户'], ['2', '会员用户'],
+    [1, '普通用户'],
+    [2, '会员用户'],
+    [3, '版权用户'],
+    [4, '一级出版商'],
+    [5, '二级出版商'],
+    [6, '三级出版商'],
+    [7, '普通用户'],
+    [0, '普通用户'],
+    [null, '普通用户'],
+    ['2', '会员用户'],
   ])('level %s is tagged %s', (code, tag) => {
     expect(levelTag(code)).toBe(tag)
   })
@@ -106,7 +140,11 @@ describe('invitation list paging', () => {
       state = next
       return [next.list.length, next.more, next.notice]
     })
-    expect(seen).toEqual([[5, true, null], [7, true, null], [7, false, '已经到底啦...']])
+    expect(seen).toEqual([
+      [5, true, null],
+      [7, true, null],
+      [7, false, '已经到底啦...'],
+    ])
   })
 
   it.each([
@@ -114,7 +152,12 @@ describe('invitation list paging', () => {
     ['no total', { rows: [] }],
     ['no data', null],
   ])('%s says "暂无数据" and offers no more', (_name, reply) => {
-    expect(applyInviteePage({ list: [], total: 0, more: true }, reply)).toEqual({ list: [], total: 0, more: false, notice: '暂无数据' })
+    expect(applyInviteePage({ list: [], total: 0, more: true }, reply)).toEqual({
+      list: [],
+      total: 0,
+      more: false,
+      notice: '暂无数据',
+    })
   })
 
   it('a page loaded again updates rows in place instead of listing them twice', () => {

@@ -24,7 +24,13 @@ async function confirm(s: Shell): Promise<void> {
 
 describe('won-prize records', () => {
   it('shows each record and opens the address page with its fields unchanged, "&", "#" and "%" included', async () => {
-    const record = { harId: 4, harName: null, harPhone: '13812345678', harAddress: '幸福路1号#2单元&3室 100%', priName: '澄屿定制抱枕' }
+    const record = {
+      harId: 4,
+      harName: null,
+      harPhone: '13812345678',
+      harAddress: '幸福路1号#2单元&3室 100%',
+      priName: '澄屿定制抱枕',
+    }
     const sent = answer({ 'GET /app/manage/harvestList': ok([record]) })
     shell = await mountRewards({ hash: '#/subPages/home/prizeList' })
     const card = shell.page()!.querySelector('.cy-prize-card')!
@@ -51,7 +57,9 @@ describe('won-prize records', () => {
 
 describe('shipping address page', () => {
   it('opened after a claim (only harId) fills the fields from the saved address', async () => {
-    const sent = answer({ 'GET /app/manage/address/7': ok({ addName: '张三', addPhone: '13812345678', address: '杭州市' }) })
+    const sent = answer({
+      'GET /app/manage/address/7': ok({ addName: '张三', addPhone: '13812345678', address: '杭州市' }),
+    })
     shell = await mountRewards({ hash: '#/subPages/home/pizeAddress?harId=5' })
     expect(values(shell)).toEqual(['张三', '13812345678', '杭州市'])
     expect(sent).toHaveLength(1)
@@ -60,7 +68,11 @@ describe('shipping address page', () => {
   it('takes an address encoded by the records page as written: a "%" sequence is not decoded twice', async () => {
     const address = '100%25 东路 & 5号#'
     shell = await mountRewards({
-      hash: '#/subPages/home/pizeAddress?harId=5&harName=' + encodeURIComponent('李四') + '&harPhone=13812345678&harAddress=' + encodeURIComponent(address),
+      hash:
+        '#/subPages/home/pizeAddress?harId=5&harName=' +
+        encodeURIComponent('李四') +
+        '&harPhone=13812345678&harAddress=' +
+        encodeURIComponent(address),
     })
     expect(values(shell)).toEqual(['李四', '13812345678', address])
   })

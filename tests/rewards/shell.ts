@@ -11,13 +11,22 @@ export const rewardRoutes: RouteEntry[] = appRoutes.map((r) =>
 )
 
 export function mountRewards(options: ShellOptions = {}): Promise<Shell> {
-  return mountShell({ token: 't', user: { userId: 7, userName: 'demo', mInviteCode: 'DEMO2026' }, routes: rewardRoutes, ...options })
+  return mountShell({
+    token: 't',
+    user: { userId: 7, userName: 'demo', mInviteCode: 'DEMO2026' },
+    routes: rewardRoutes,
+    ...options,
+  })
 }
 
 /** Waits until the top page has drawn its content: a page imported for the first time can take a few more turns. */
 export async function settleTop(shell: Shell): Promise<void> {
   await shell.settle()
-  for (let i = 0; i < 100 && !shell.page()?.querySelector('.cy-page__scroll > :not(.van-pull-refresh), .van-pull-refresh__track > *'); i++) {
+  for (
+    let i = 0;
+    i < 100 && !shell.page()?.querySelector('.cy-page__scroll > :not(.van-pull-refresh), .van-pull-refresh__track > *');
+    i++
+  ) {
     await new Promise((r) => setTimeout(r, 20))
   }
   await shell.settle()

@@ -14,7 +14,8 @@ export interface LoginForm {
 }
 
 export function loginProblem(form: LoginForm): string | null {
-  const complete = form.mode === 'password' ? !!form.username && !!form.password : !!form.code && !!form.phoneNum && !!form.uuid
+  const complete =
+    form.mode === 'password' ? !!form.username && !!form.password : !!form.code && !!form.phoneNum && !!form.uuid
   if (!complete) return '登录信息填写不完整'
   if (!form.agreed) return '请勾选协议'
   return null
@@ -35,7 +36,8 @@ export const INVITE_CODE_MAX = 12
 
 export function registerProblem(form: RegisterForm): string | null {
   const { code, password, phonenumber, userName, uuid, againPassword } = form
-  if (!code || !password || !phonenumber || !userName || !uuid || !againPassword) return uuid ? '注册信息不能为空' : '请获取验证码'
+  if (!code || !password || !phonenumber || !userName || !uuid || !againPassword)
+    return uuid ? '注册信息不能为空' : '请获取验证码'
   if (againPassword !== password) return '两次密码不一致'
   if (!isValidPhone(phonenumber)) return '请填写正确手机号'
   if (!form.inviteCode) return '请填写邀请码'

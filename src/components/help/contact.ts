@@ -15,4 +15,7 @@ export function contactState(loaded: boolean, contact: PictureRecord | null): Co
   return contact ? 'ready' : 'missing'
 }
 
-export const STORAGE_PERMISSIONS = ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'] as const
+export const STORAGE_PERMISSIONS = [
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+] as const

@@ -29,7 +29,15 @@ export const FETCH_AHEAD = 5
 export const TOP_DRAG_PX = 100
 
 export function initialFeedState(): FeedState {
-  return { source: [], window: [null, null, null], windowPos: 0, sourcePos: 0, shown: 0, forward: 0, firstReplyPending: true }
+  return {
+    source: [],
+    window: [null, null, null],
+    windowPos: 0,
+    sourcePos: 0,
+    shown: 0,
+    forward: 0,
+    firstReplyPending: true,
+  }
 }
 
 /** 1 to 100 for r in [0, 1). */
@@ -51,7 +59,10 @@ export function buildWindow(source: readonly FeedEntry[], windowPos: number, e: 
 
 export function entriesOf(reply: FeedReply): FeedEntry[] {
   if (Number(reply.code) !== 200) return []
-  return (reply.result?.list ?? []).map((item) => ({ src: String(item.playurl ?? ''), title: String(item.title ?? '') }))
+  return (reply.result?.list ?? []).map((item) => ({
+    src: String(item.playurl ?? ''),
+    title: String(item.title ?? ''),
+  }))
 }
 
 /** A reply appends its entries; the first reply, whatever its code, also builds the window around entry 0. */
@@ -91,7 +102,10 @@ export function applyChange(state: FeedState, c: number): ChangeResult {
     const sourcePos = state.sourcePos === 0 ? n - 1 : state.sourcePos - 1
     const windowPos = wrap3(state.windowPos - 1)
     const forward = state.forward > 0 ? state.forward - 1 : 0
-    return { state: { ...next, sourcePos, windowPos, forward, window: buildWindow(state.source, windowPos, sourcePos) }, fetchMore: false }
+    return {
+      state: { ...next, sourcePos, windowPos, forward, window: buildWindow(state.source, windowPos, sourcePos) },
+      fetchMore: false,
+    }
   }
   return { state: next, fetchMore: false }
 }

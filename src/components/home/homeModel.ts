@@ -29,7 +29,10 @@ export function sameValue(a: unknown, b: unknown): boolean {
 export type SectionDecision = 'open' | 'login' | 'sign' | 'unknown'
 
 /** What a tap on a section (or the `act` parameter) leads to, judged on the record held at the tap. */
-export function sectionDecision(id: unknown, record: Pick<UserRecord, 'userId' | 'sign'> | null | undefined): SectionDecision {
+export function sectionDecision(
+  id: unknown,
+  record: Pick<UserRecord, 'userId' | 'sign'> | null | undefined,
+): SectionDecision {
   const section = HOME_SECTIONS.find((s) => sameValue(s.id, id))
   if (!section) return 'unknown'
   if (section.id !== 4 && section.id !== 5) return 'open'

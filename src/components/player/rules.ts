@@ -157,7 +157,13 @@ export interface VisibleRange {
 }
 
 /** Items of fixed size that meet the viewport, with some spare on each side. */
-export function visibleRange(scroll: number, viewport: number, itemSize: number, count: number, overscan = 2): VisibleRange {
+export function visibleRange(
+  scroll: number,
+  viewport: number,
+  itemSize: number,
+  count: number,
+  overscan = 2,
+): VisibleRange {
   if (count <= 0 || itemSize <= 0) return { start: 0, end: 0 }
   const first = Math.floor(Math.max(0, scroll) / itemSize)
   const last = Math.ceil((Math.max(0, scroll) + Math.max(0, viewport)) / itemSize)

@@ -15,7 +15,14 @@ import {
 } from '@/platform'
 import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
 import { reported } from '@/services/request'
-import { episodeNumber, mediaUrl, purchaseLookup, type DramaRecord, type EpisodeRecord, type Id } from '@/services/catalogue'
+import {
+  episodeNumber,
+  mediaUrl,
+  purchaseLookup,
+  type DramaRecord,
+  type EpisodeRecord,
+  type Id,
+} from '@/services/catalogue'
 import { reloadUser, useUserStore } from '@/services/user'
 import {
   buildSlots,
@@ -247,7 +254,9 @@ export function usePlayer(variant: PlayerVariant) {
   }
 
   async function loadFollow(): Promise<void> {
-    const reply = await reported(client.request<{ status: number | string }>('/api/home/video/collect', 'get', { videoId: state.videoId }))
+    const reply = await reported(
+      client.request<{ status: number | string }>('/api/home/video/collect', 'get', { videoId: state.videoId }),
+    )
     if (reply) state.followMark = Number(reply.data?.status) === 1 ? 1 : 0
   }
 
@@ -391,7 +400,9 @@ export function usePlayer(variant: PlayerVariant) {
 
   async function toggleFollow(): Promise<void> {
     const isHobby = state.followMark === 1 ? 0 : 1
-    const reply = await reported(client.request('/api/home/hobby', 'post', { videoId: state.videoId, type: 'collect', isHobby }))
+    const reply = await reported(
+      client.request('/api/home/hobby', 'post', { videoId: state.videoId, type: 'collect', isHobby }),
+    )
     if (!reply) return
     state.followMark = isHobby
     reloadUser(store)

@@ -10,7 +10,12 @@ function scrollFrameOf(el: HTMLElement): HTMLElement {
  * Rows of a fixed pitch inside the page's own scrolling frame: only the rows that meet the frame are drawn,
  * so a grid of ten thousand tiles costs what a grid of thirty does.
  */
-export function useRowWindow(container: Ref<HTMLElement | undefined>, rowCount: Ref<number>, rowPitch: number, overscan = 1) {
+export function useRowWindow(
+  container: Ref<HTMLElement | undefined>,
+  rowCount: Ref<number>,
+  rowPitch: number,
+  overscan = 1,
+) {
   /** The part of the container inside the frame, in the container's own coordinates. */
   const from = ref(0)
   const span = ref(1000)

@@ -72,12 +72,14 @@ export const harvestList = (harUserId: Id) =>
   api.request<HarvestRecord[] | null>('/app/manage/harvestList', 'get', { harUserId })
 export const addressByUser = (userId: Id) =>
   api.request<ShippingAddress | null>('/app/manage/address/' + encodeURIComponent(String(userId)), 'get')
-export const updateHarvest = (update: HarvestUpdate) =>
-  api.request('/app/manage/updateHarvest', 'post', { ...update })
+export const updateHarvest = (update: HarvestUpdate) => api.request('/app/manage/updateHarvest', 'post', { ...update })
 
 export const invitePictures = () => api.request<InvitePictures>('/api/user/share/invite', 'get')
 export const inviteeCount = (userId: Id) =>
-  api.request<{ paynumber: number | string | null }>('/app/manage/getPropUserCount/' + encodeURIComponent(String(userId)), 'get')
+  api.request<{ paynumber: number | string | null }>(
+    '/app/manage/getPropUserCount/' + encodeURIComponent(String(userId)),
+    'get',
+  )
 export const inviteePage = (query: InviteeQuery) =>
   api.request<PageData<InviteeEntry> | null>('/app/manage/getPropUserLimit', 'get', { ...query })
 

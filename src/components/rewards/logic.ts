@@ -45,9 +45,10 @@ const field = (value: string | undefined): string => (value === undefined || val
  */
 export function addressFromQuery(query: Record<string, string>): { fields: AddressFields; useSaved: boolean } {
   const { harName, harPhone, harAddress } = query
-  const fields = harName && harPhone && harAddress
-    ? { harName: field(harName), harPhone: field(harPhone), harAddress: field(harAddress) }
-    : emptyAddress()
+  const fields =
+    harName && harPhone && harAddress
+      ? { harName: field(harName), harPhone: field(harPhone), harAddress: field(harAddress) }
+      : emptyAddress()
   return { fields, useSaved: !harName }
 }
 
