@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { categoryRows, podium, sectionDecision, updatedAt } from '@/components/home/homeModel'
-import { placePicture } from '@/components/home/rankings'
+import { categoryRows, podium, sectionDecision, updatedAt } from '@/features/home/homeModel'
+import { placePicture } from '@/features/home/rankings'
 import { viewCountText } from '@/services/catalogue'
 import { CATEGORIES, drama } from './shell'
 

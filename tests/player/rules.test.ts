@@ -16,7 +16,7 @@ import {
   slotIndex,
   visibleRange,
   windowAround,
-} from '@/components/player/rules'
+} from '@/features/player/rules'
 import { episodes } from './fixture'
 
 describe('index rule', () => {

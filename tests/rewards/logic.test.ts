@@ -10,8 +10,8 @@ import {
   levelTag,
   mergeInvitees,
   type InviteeListState,
-} from '@/components/rewards/logic'
-import type { PrizeRecord } from '@/components/rewards/api'
+} from '@/features/rewards/logic'
+import type { PrizeRecord } from '@/features/rewards/api'
 
 const prize = (over: Partial<PrizeRecord>): PrizeRecord => ({
   priId: 1,

@@ -3,8 +3,8 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { unmountShell, type Shell } from '../helpers/app'
 import { mountRewards } from './shell'
 import { answer, ok, refused } from '../helpers/http'
-import LuckyDraw from '@/components/home/LuckyDraw.vue'
-import type { PrizeRecord } from '@/components/rewards/api'
+import LuckyDraw from '@/features/home/LuckyDraw.vue'
+import type { PrizeRecord } from '@/features/rewards/api'
 
 // The canvas wheel stands in as a control that reports its stop 3 s after a spin, as the real one does.
 const wheel = vi.hoisted(() => ({ stops: [] as number[] }))
