@@ -1,4 +1,4 @@
-import { api, type ApiClient } from './request'
+import { api, type ApiClient, type PageData } from './request'
 import { settings } from './settings'
 
 export type Id = number | string
@@ -91,6 +91,62 @@ export function purchaseLookup(orderCreateUser: Id, videoId?: Id, client: ApiCli
   if (videoId !== undefined) body.videoId = videoId
   return client.request<OrderEntry[]>('/app/order/list', 'post', body)
 }
+
+/** One drama with its labels and cast. */
+export function dramaDetail(videoId: Id, client: ApiClient = api) {
+  return client.request<DramaRecord>('/api/home/video/' + videoId, 'get')
+}
+
+export interface EpisodePageQuery {
+  pageNum: number
+  pageSize: number
+}
+
+/** One page of a drama's episodes. */
+export function episodePage(videoId: Id, query: EpisodePageQuery, client: ApiClient = api) {
+  return client.request<PageData<EpisodeRecord>>('/api/home/video/item/' + videoId, 'get', { ...query })
+}
+
+/** Every episode of a drama in one page, the query written into the path as the detail page sends it. */
+export function allEpisodes(videoId: Id, client: ApiClient = api) {
+  return client.request<PageData<EpisodeRecord>>('/api/home/video/item/' + videoId + '?pageNum=1&pageSize=9999', 'get')
+}
+
+/** Records an episode entered or picked in the watch history. */
+export function addHistory(videoId: Id | undefined, videoItemId: Id, client: ApiClient = api) {
+  return client.request('/api/home/video/add/history', 'post', { videoId, videoItemId })
+}
+
+export function watchHistory(client: ApiClient = api) {
+  return client.request<HistoryRecord[]>('/api/home/history', 'get')
+}
+
+/** Whether the signed-in user follows the drama: `status` 1. */
+export function followState(videoId: Id, client: ApiClient = api) {
+  return client.request<{ status: number | string }>('/api/home/video/collect', 'get', { videoId })
+}
+
+export function setFollow(videoId: Id, isHobby: 0 | 1, client: ApiClient = api) {
+  return client.request('/api/home/hobby', 'post', { videoId, type: 'collect', isHobby })
+}
+
+// Calls of the home page.
+
+export function homeSwiper(client: ApiClient = api) {
+  return client.request<PictureRecord[]>('/api/home/swiper', 'get')
+}
+
+export function videoTypes(client: ApiClient = api) {
+  return client.request<DictEntry[] | null | undefined>('/api/home/video/type', 'get')
+}
+
+export function videoClassifies(client: ApiClient = api) {
+  return client.request<DictEntry[] | null | undefined>('/api/home/video/classify', 'get')
+}
+
+/** The home page's dialogs when a dictionary reply carries no data; they name the path that gave nothing. */
+export const NO_TYPES_TEXT = '/api/home/video/type，接口没数据'
+export const NO_CLASSIFIES_TEXT = '/api/home/video/classify，接口没数据'
 
 // Shared helpers.
 

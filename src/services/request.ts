@@ -18,11 +18,21 @@ export interface PageData<T> {
 export type Method = 'get' | 'post'
 export type RequestBody = Record<string, unknown>
 
+/** A failure the request client has already shown to the user; pages stop quietly on it. */
+export abstract class ShownFailure extends Error {}
+
 /** Raised when no reply came; it carries no envelope. */
-export class TransportFailure extends Error {
+export class TransportFailure extends ShownFailure {
   readonly transport = true
   constructor(override readonly cause: unknown) {
     super('无法连接到服务器')
+  }
+}
+
+/** Raised when the server answered with anything but success; `.envelope` is the reply body as it came. */
+export class RefusedReply<T = unknown> extends ShownFailure {
+  constructor(readonly envelope: ResponseEnvelope<T>) {
+    super(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : 'request refused')
   }
 }
 
@@ -91,7 +101,7 @@ export class ApiClient {
     } else {
       toast(typeof envelope.msg === 'string' ? envelope.msg : '')
     }
-    throw envelope
+    throw new RefusedReply(envelope)
   }
 }
 
@@ -107,9 +117,13 @@ export function isTransportFailure(err: unknown): err is TransportFailure {
   return err instanceof TransportFailure
 }
 
-/** Whether `request` has already shown this rejection: a lost connection or a refused body (any non-Error object). */
-export function isReportedFailure(err: unknown): boolean {
-  return isTransportFailure(err) || (typeof err === 'object' && err !== null && !(err instanceof Error))
+export function isRefusedReply(err: unknown): err is RefusedReply {
+  return err instanceof RefusedReply
+}
+
+/** Whether `request` has already shown this rejection: a lost connection or a refused reply. */
+export function isReportedFailure(err: unknown): err is ShownFailure {
+  return err instanceof ShownFailure
 }
 
 /** The reply, or null for a failure already shown to the user; any other error is a fault and goes on. */

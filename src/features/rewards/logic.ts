@@ -1,6 +1,6 @@
 // Rules of the lucky draw, the address form, the invitation list and the gift records, free of any page.
 import { isValidPhone, text } from '@/services/catalogue'
-import type { GiftEntry, GiftRecords, HarvestRecord, InviteeEntry, PrizeRecord } from './api'
+import type { GiftEntry, GiftRecords, HarvestRecord, InviteeEntry, PrizeRecord } from '@/services/rewards'
 
 export const THANKS = 'thanks'
 

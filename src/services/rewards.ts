@@ -1,6 +1,6 @@
 // Server calls of the lucky draw, invitation and gift pages, one thin function per endpoint.
-import { api, type PageData } from '@/services/request'
-import type { Id } from '@/services/catalogue'
+import { api, type PageData } from './request'
+import type { Id } from './catalogue'
 
 export interface PrizeRecord {
   priId: number
