@@ -162,11 +162,8 @@ export function episodeNumber(name: string | number | null | undefined): number 
   return Number.isFinite(n) ? n : 0
 }
 
+/** Episodes 1 to this one are free for everybody; later ones need a membership or a purchase. */
 export const FREE_EPISODES = 3
-
-export function isLockedEpisode(name: string | number | null | undefined): boolean {
-  return episodeNumber(name) > FREE_EPISODES
-}
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 

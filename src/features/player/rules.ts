@@ -1,5 +1,5 @@
 // The arithmetic of the episode players, their picker and the episode grids; pure and table-tested.
-import { episodeNumber, type EpisodeRecord } from '@/services/catalogue'
+import { episodeNumber, FREE_EPISODES, type EpisodeRecord } from '@/services/catalogue'
 import type { PlatformName } from '@/platform'
 
 /** A slot whose page has not arrived yet: only its episode number is known. */
@@ -97,10 +97,6 @@ export function placeRecords(slots: readonly Slot[], start: number, rows: readon
   return next
 }
 
-export function slotOfEpisode(slots: readonly Slot[], name: number): number {
-  return slots.findIndex((s) => episodeNumber(s.videoItemName) === name)
-}
-
 /** The slots drawn around a resting index: the one on screen and one on each side. */
 export function windowAround(index: number, slotCount: number, reach = 1): number[] {
   const out: number[] = []
@@ -145,10 +141,10 @@ export function rangeLabels(total: number, size = 30): RangeLabel[] {
   })
 }
 
-/** Picker lock: everything but episodes 1 to 3 for membership 0. */
+/** Picker lock: everything but the free episodes 1 to 3 for membership 0. */
 export function isPickerLocked(name: string | number, membership: unknown): boolean {
   const n = episodeNumber(name)
-  return !(n === 1 || n === 2 || n === 3) && (membership === 0 || membership === '0')
+  return !(Number.isInteger(n) && n >= 1 && n <= FREE_EPISODES) && (membership === 0 || membership === '0')
 }
 
 export interface VisibleRange {

@@ -20,6 +20,7 @@ import {
   dramaDetail,
   episodeNumber,
   episodePage as fetchEpisodePage,
+  FREE_EPISODES,
   followState,
   mediaUrl,
   purchaseLookup,
@@ -68,12 +69,12 @@ const VARIANTS: Record<PlayerVariant, VariantRules> = {
     maxPick: Number.POSITIVE_INFINITY,
   },
   free: {
-    pageSize: 3,
+    pageSize: FREE_EPISODES,
     // A drama of fewer than three episodes gets as many slots as it has.
-    slotCount: (_total, rows) => Math.min(3, rows),
+    slotCount: (_total, rows) => Math.min(FREE_EPISODES, rows),
     requestedPage: () => 1,
     neighbourRule: false,
-    maxPick: 3,
+    maxPick: FREE_EPISODES,
   },
 }
 
@@ -324,7 +325,7 @@ export function usePlayer(variant: PlayerVariant) {
     clearMarks()
     active = null
     const slot = slots.value[l]
-    if (episodeNumber(slot.videoItemName) > 3 && membership() === 0) {
+    if (episodeNumber(slot.videoItemName) > FREE_EPISODES && membership() === 0) {
       toast('请先充值会员')
       moveTo(l - 1, true)
       push(VIP_CENTER)
