@@ -192,3 +192,8 @@ export function text(value: unknown): string {
 }
 
 export const SHARE_LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png'
+
+/** The app's own link card: its name, the download page and the logo. */
+export function appShareCard(): { title: string; href: string; imageUrl: string } {
+  return { title: '澄屿', href: settings.downloadPageUrl, imageUrl: pictureUrl(SHARE_LOGO_PATH) }
+}
