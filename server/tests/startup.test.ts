@@ -150,3 +150,27 @@ describe('a full disk', () => {
     expect(read.body.code).toBe(200)
   })
 })
+
+describe('request log', () => {
+  it('writes at most one line per request at the default level, without query strings', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const srv = await startServer({ logger: { level: 'info', stream } })
+    try {
+      await call(srv.app, 'GET', '/api/home/video/list?pageNum=1&pageSize=5')
+      await call(srv.app, 'POST', '/api/login', { username: 'demo', password: 'wrong' })
+      await call(srv.app, 'GET', '/api/unknown?secret=1')
+      const perRequest = lines.map((l) => JSON.parse(l) as { reqId?: string }).filter((l) => l.reqId)
+      expect(perRequest).toHaveLength(3)
+      expect(new Set(perRequest.map((l) => l.reqId)).size).toBe(3)
+      expect(lines.join('\n')).not.toContain('secret')
+    } finally {
+      await srv.close()
+    }
+  })
+})
