@@ -25,7 +25,9 @@ try {
     rateLimit: process.env.RATE_LIMIT !== '0',
   })
 } catch (err) {
-  const cause = err instanceof StartupError ? undefined : storageCause(err)
+  // Only faults of the database file end the start with one line; anything else keeps its stack.
+  const code = (err as { code?: unknown } | null)?.code
+  const cause = typeof code === 'string' && code.startsWith('SQLITE_') ? storageCause(err) : undefined
   if (!(err instanceof StartupError) && cause === undefined) throw err
   process.stderr.write(
     `澄屿 did not start: ${err instanceof StartupError ? err.message : `cannot open the database ${resolve(dbFile)}: ${cause}`}\n`,

@@ -66,9 +66,9 @@ export class MemoryAttemptStore implements AttemptStore {
     return Promise.resolve(result)
   }
 
-  /** Drops idle records older than a day; a lock never outlives its record's last failure by more. */
+  /** Drops idle records older than two days: the longest lock (a day) and the time its count is kept. */
   private sweep(): void {
-    const cutoff = Date.now() - 24 * 3600_000
+    const cutoff = Date.now() - 48 * 3600_000
     for (const [k, r] of this.records) if (r.inFlight === 0 && r.lastFailureAt < cutoff) this.records.delete(k)
   }
 }

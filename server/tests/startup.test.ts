@@ -51,10 +51,13 @@ describe('start-up', () => {
 
   const file = join(work, 'a-file')
   writeFileSync(file, 'not a folder')
+  const notADatabase = join(work, 'notes.db')
+  writeFileSync(notADatabase, 'plain text, long enough to be read as a damaged header '.repeat(20))
   it.each([
     ['a path through a regular file', join(file, 'data', 'x.db'), 'a part of the path is a file, not a folder'],
     ['a folder that cannot be created', '/proc/chengyu-nowhere/x.db', 'the folder cannot be created'],
     ['a folder in place of the file', work, 'the path is a folder'],
+    ['a file that is not a database', notADatabase, 'the file is not a database'],
   ])('ends with one line for %s', async (_name, dbFile, cause) => {
     const run = await serve({ DB_FILE: dbFile })
     expect(run.code).toBe(1)
