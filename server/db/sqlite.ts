@@ -1,8 +1,9 @@
+import type Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { DB } from './schema.js'
 import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
 
-type Statement = ReturnType<DB['prepare']>
+type Statement = Database.Statement<unknown[]>
 
 /**
  * The embedded engine behind the storage seam. better-sqlite3 is synchronous and has one connection, so a
@@ -14,7 +15,7 @@ export function createSqliteDriver(db: DB): SqlDriver {
   const prepared = (sql: string): Statement => {
     let s = cache.get(sql)
     if (!s) {
-      s = db.prepare(sql)
+      s = db.prepare<unknown[]>(sql)
       cache.set(sql, s)
     }
     return s
