@@ -61,15 +61,16 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
       ),
   )
 
-  app.get('/download/', { schema: { summary: '应用下载页（HTML）', tags: ['页面'] } }, async (_req, reply) =>
-    sendHtml(
+  app.get('/download/', { schema: { summary: '应用下载页（HTML）', tags: ['页面'] } }, async (_req, reply) => {
+    const version = await ctx.repos.config.value('verVersion')
+    return sendHtml(
       reply,
       200,
       htmlPage(
         '下载澄屿App',
         `<img class="logo" src="${LOGO_PATH}" alt="澄屿">
         <h1>澄屿 · 好剧追不停</h1>
-        <p class="note">海量精品短剧，每天免费看前三集。当前版本 ${escapeHtml(await ctx.repos.config.value('verVersion'))}</p>
+        <p class="note">海量精品短剧，每天免费看前三集。当前版本 ${escapeHtml(version)}</p>
         <div class="card" id="invite" hidden><div class="note">你的好友邀请你加入澄屿，注册时填写邀请码</div>
           <div class="amount" id="code"></div></div>
         <a class="btn" href="/">立即打开网页版</a>
@@ -79,8 +80,8 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
         </div>
         <script>${DOWNLOAD_SCRIPT}</script>`,
       ),
-    ),
-  )
+    )
+  })
 
   // Bare paths lead to the pages' canonical addresses (with their trailing slash).
   const keepQuery = (url: string): string => (url.includes('?') ? url.slice(url.indexOf('?')) : '')
