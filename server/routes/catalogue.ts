@@ -72,8 +72,10 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       ])
       const hit = listReplies.get(key)
       if (hit) return sendJson(reply, hit)
+      // A view counted while this list is read clears the cache; the list read before it is then not kept.
+      const readAt = listReplies.generation
       const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
-      return sendJson(reply, listReplies.put(key, ok(await Promise.all(rows.map(dramas.toDrama)))))
+      return sendJson(reply, listReplies.put(key, ok(await Promise.all(rows.map(dramas.toDrama))), readAt))
     },
   )
 
