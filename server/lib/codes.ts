@@ -18,19 +18,22 @@ export function createCodes(ctx: Ctx, log: FastifyBaseLogger) {
   return {
     async send(phone: string, purpose: number): Promise<string> {
       const t = ctx.now()
-      const last = await codes.lastSentAt(phone)
-      if (last !== undefined && t - last < CODE_RESEND_MS) fail(429, '验证码发送过于频繁，请60秒后再试')
-      await codes.purgeExpiredBefore(t - 24 * 3600_000)
       const code = sixDigits()
       const uuid = newUuid()
-      // The code is stored as a digest of uuid and code, so a stolen table reveals no code.
-      await codes.insert({
-        phone,
-        purpose,
-        uuid,
-        codeHash: sha256(`${uuid}:${code}`),
-        expiresAt: t + CODE_TTL_MS,
-        now: t,
+      // One transaction: two requests for one number cannot both pass the resend wait.
+      await ctx.repos.transaction(async ({ codes }) => {
+        const last = await codes.lastSentAt(phone)
+        if (last !== undefined && t - last < CODE_RESEND_MS) fail(429, '验证码发送过于频繁，请60秒后再试')
+        await codes.purgeExpiredBefore(t - 24 * 3600_000)
+        // The code is stored as a digest of uuid and code, so a stolen table reveals no code.
+        await codes.insert({
+          phone,
+          purpose,
+          uuid,
+          codeHash: sha256(`${uuid}:${code}`),
+          expiresAt: t + CODE_TTL_MS,
+          now: t,
+        })
       })
       if (ctx.smsDev) {
         ctx.devSms.set(phone, { code, uuid })
