@@ -89,8 +89,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = openDatabase(options.dbFile)
-  seedIfEmpty(db, now())
   const driver = createSqliteDriver(db)
+  await seedIfEmpty(driver, now())
   const repos = createRepositories(driver)
   const ctx = createContext({
     repos,
