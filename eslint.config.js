@@ -107,6 +107,24 @@ export default [
     files: ['src/features/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/composables/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layer('features and widgets import no pages', PAGES)] }] },
   },
+  // The client takes the contract's static types only: its schemas (and TypeBox) stay out of the bundle.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract', '**/contract/**'],
+              allowTypeImports: true,
+              message: 'import type from the contract',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Server paths are written only in the service modules, so a change of the contract touches one layer.
   {
     files: ['src/**/*.{ts,vue}'],

@@ -1,33 +1,11 @@
+import type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, OrderEntry, PictureRecord } from '../../contract'
 import { api, type ApiClient, type PageData } from './request'
+
+// The records are the contract's, read as they come; operators' backends may send numbers as decimal text.
+export type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, OrderEntry, PictureRecord }
 import { settings } from './settings'
 
 export type Id = number | string
-
-export interface ActorRecord {
-  actorsId: Id
-  actorsName?: string | null
-  avatar?: string | null
-  videoName?: string | null
-  playName?: string | null
-}
-
-export interface DramaRecord {
-  videoId: Id
-  videoName?: string | null
-  videoCover?: string | null
-  videoInfo?: string | null
-  videoType?: string | number | null
-  videoClassify?: string | number | null
-  typeLabel?: string | null
-  classifyLabel?: string | null
-  itemTotal?: number | null
-  videoLookNumber?: number | null
-  videoLookNumberStr?: string | null
-  updateTime?: string | null
-  createTime?: string | null
-  videoMoney?: number | string | null
-  actorsList?: ActorRecord[] | null
-}
 
 export interface HistoryRecord extends DramaRecord {
   lookItemNumber?: number | string | null
@@ -35,34 +13,10 @@ export interface HistoryRecord extends DramaRecord {
   status?: number | string | null
 }
 
-export interface EpisodeRecord {
-  videoItemId: Id
-  videoItemName: string | number
-  videoItemPath?: string | null
-}
-
-export interface DictEntry {
-  dictValue: string
-  dictLabel: string
-}
-
-export interface PictureRecord {
-  imgPath?: string | null
-  remark?: string | null
-}
-
-export interface OrderEntry {
-  videoName?: string | null
-  phonenumber?: string | null
-  orderPayTime?: string | null
-  orderMoney?: number | string | null
-  videoId?: Id | null
-}
-
 export interface DramaListQuery {
   videoDeviceType: 1 | 3
-  videoType?: string | null
-  videoClassify?: string | null
+  videoType?: string | number | null
+  videoClassify?: string | number | null
   videoName?: string | null
 }
 
@@ -150,10 +104,11 @@ export const NO_CLASSIFIES_TEXT = '/api/home/video/classify，接口没数据'
 
 // Shared helpers.
 
-/** 10000 → "1.0w"; a zero or absent count stays as it is. */
-export function viewCountText(count: number | null | undefined): string {
-  if (!count) return String(count ?? 0) + 'w'
-  return (count / 10000).toFixed(1) + 'w'
+/** 10000 → "1.0w"; a zero or absent count stays as it is. A count may come as its decimal text. */
+export function viewCountText(count: number | string | null | undefined): string {
+  const n = count === null || count === undefined ? count : Number(count)
+  if (!n) return String(n ?? 0) + 'w'
+  return (n / 10000).toFixed(1) + 'w'
 }
 
 /** Episode numbers arrive as text or number; compare them as numbers. */

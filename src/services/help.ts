@@ -1,25 +1,11 @@
+import type { NoticeRecord, CourseRecord } from '../../contract'
 import DOMPurify from 'dompurify'
 import { httpSend } from '@/platform/http'
 import { api, type ApiClient } from './request'
 import type { Id, PictureRecord } from './catalogue'
 
-export interface NoticeRecord {
-  noticeId: Id
-  noticeTitle?: string | null
-  noticeContent?: string | null
-  courseVideoPath?: string | null
-  courseVideoImgPath?: string | null
-  createTime?: string | null
-}
-
-export interface CourseRecord {
-  courseId: Id
-  courseTitle?: string | null
-  createTime?: string | null
-  courseContent?: string | null
-  coursePath?: string | null
-  courseImgPath?: string | null
-}
+// The records are the contract's.
+export type { NoticeRecord, CourseRecord }
 
 export function noticeList(client: ApiClient = api) {
   return client.request<{ text?: NoticeRecord[] | null } | null>('/api/home/notice/list', 'get')

@@ -1,19 +1,10 @@
+import type { PageData, ResponseEnvelope } from '../../contract'
 import { getStorage, removeStorage, relaunch, toast, showLoading, hideLoading } from '@/platform'
 import { httpSend } from '@/platform/http'
 import { settings } from './settings'
 
-export interface ResponseEnvelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  data: T
-  status?: number | string
-  error?: string
-}
-
-export interface PageData<T> {
-  rows: T[]
-  total: number
-}
+// The reply envelope and the paged list are the contract's; a total may come as its decimal text.
+export type { PageData, ResponseEnvelope }
 
 export type Method = 'get' | 'post'
 export type RequestBody = Record<string, unknown>

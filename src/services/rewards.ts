@@ -1,23 +1,10 @@
 // Server calls of the lucky draw, invitation and gift pages, one thin function per endpoint.
+import type { PrizeRecord, HarvestRecord } from '../../contract'
 import { api, type PageData } from './request'
 import type { Id } from './catalogue'
 
-export interface PrizeRecord {
-  priId: number
-  priName: string
-  priImage: string
-  priMessage: string
-  priNumber: number
-  priMaxNumber: number
-}
-
-export interface HarvestRecord {
-  harId: number
-  harName: string | null
-  harPhone: string | null
-  harAddress: string | null
-  priName: string | null
-}
+// The records are the contract's.
+export type { PrizeRecord, HarvestRecord }
 
 export interface ShippingAddress {
   addName: string | null

@@ -1,24 +1,12 @@
 import { defineStore } from 'pinia'
+import type { UserRecord } from '../../contract'
 import { setStorage, removeStorage } from '@/platform'
 import { storageAdapter } from '@/platform/storage'
 import { reported, type ResponseEnvelope } from './request'
 import { codeLogin, fetchUserInfo, passwordLogin, type CodeLogin, type PasswordLogin } from './account'
 
-export interface UserRecord {
-  userId: number
-  userName: string
-  nickName?: string | null
-  avatar?: string | null
-  phonenumber?: string | null
-  isVIP: number
-  vipDueTime?: string | null
-  svipTime?: string | null
-  payPassword?: string | null
-  sign?: number | null
-  mInviteCode?: string | null
-  inviteCode?: string | null
-  [field: string]: unknown
-}
+// The record is the contract's: one definition for the server that sends it and the client that reads it.
+export type { UserRecord }
 
 interface UserState {
   token: string | null

@@ -9,9 +9,12 @@ export interface Placeholder {
   videoItemPath?: undefined
 }
 
-export type Slot = EpisodeRecord | Placeholder
+/** What the player reads of an episode record. */
+export type EpisodeRow = Pick<EpisodeRecord, 'videoItemId' | 'videoItemName' | 'videoItemPath'>
 
-export function isLoaded(slot: Slot | undefined): slot is EpisodeRecord {
+export type Slot = EpisodeRow | Placeholder
+
+export function isLoaded(slot: Slot | undefined): slot is EpisodeRow {
   return slot !== undefined && slot.videoItemId !== undefined && slot.videoItemId !== null && slot.videoItemId !== ''
 }
 
@@ -78,7 +81,7 @@ export function needsNeighbourPage(slots: readonly Slot[], neighbour: number): b
 }
 
 /** Slots from the first reply: a record where the reply has one, a placeholder after it. */
-export function buildSlots(rows: readonly EpisodeRecord[], slotCount: number, pageSize: number): Slot[] {
+export function buildSlots(rows: readonly EpisodeRow[], slotCount: number, pageSize: number): Slot[] {
   const slots: Slot[] = new Array(Math.max(0, slotCount))
   for (let k = 0; k < slots.length; k++) {
     const record = k < pageSize ? rows[k] : undefined
@@ -88,7 +91,7 @@ export function buildSlots(rows: readonly EpisodeRecord[], slotCount: number, pa
 }
 
 /** Puts a page's records in place from `start`; a start beyond the end appends. */
-export function placeRecords(slots: readonly Slot[], start: number, rows: readonly EpisodeRecord[]): Slot[] {
+export function placeRecords(slots: readonly Slot[], start: number, rows: readonly EpisodeRow[]): Slot[] {
   const next = slots.slice()
   const from = Math.min(Math.max(0, start), next.length)
   rows.forEach((row, i) => {
