@@ -108,10 +108,6 @@ export function isTransportFailure(err: unknown): err is TransportFailure {
   return err instanceof TransportFailure
 }
 
-export function isRefusedReply(err: unknown): err is RefusedReply {
-  return err instanceof RefusedReply
-}
-
 /** Whether `request` has already shown this rejection: a lost connection or a refused reply. */
 export function isReportedFailure(err: unknown): err is ShownFailure {
   return err instanceof ShownFailure
