@@ -58,7 +58,7 @@ export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
     },
     async settle() {
       // Page components are imported lazily: wait until every page on the stack has its content.
-      for (let i = 0; i < 200 && document.querySelector('.cy-page:not([data-ready])'); i++) {
+      for (let i = 0; i < 200 && document.querySelector('.cy-page[data-load="loading"]'); i++) {
         await new Promise((r) => setTimeout(r, 10))
       }
       for (let i = 0; i < 5; i++) {
