@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
-import { registerFresh, screen, signIn, expectToast } from './helpers'
+import { openTyped, registerFresh, screen, signIn, expectToast } from './helpers'
 
 /** Pays on the server's checkout page that the hand-off opened in a window of its own. */
 async function payOnCheckout(context: BrowserContext, tap: () => Promise<void>): Promise<void> {
@@ -74,7 +74,7 @@ test('a normal user pays a month on the checkout page, sees the membership, then
     videoName: drama!.videoName,
     videoMoney: String(drama!.videoMoney),
   })
-  await page.goto('/#/subPages/home/payInfo?' + query.toString())
+  await openTyped(page, '#/subPages/home/payInfo?' + query.toString())
   await page.reload()
   const buy = screen(page)
   await expect(buy).toHaveAttribute('data-page', 'subPages/home/payInfo')
@@ -86,7 +86,7 @@ test('a normal user pays a month on the checkout page, sees the membership, then
   await expect(buy.locator('[data-method="2"]')).toHaveAttribute('aria-checked', 'true')
 
   // Found under "已购短剧".
-  await page.goto('/#/pages/myPage')
+  await openTyped(page, '#/pages/myPage')
   await page.reload()
   await screen(page).locator('[data-menu="已购短剧"]').click()
   const orders = screen(page)
