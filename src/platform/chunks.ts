@@ -12,10 +12,31 @@ function failedAddress(err: unknown): string | null {
 }
 
 let attempt = 0
+const RELOAD_KEY = 'cy-chunk-reload'
+/** A reload for the same chunk within this time is not repeated (no reload loop). */
+const RELOAD_GUARD_MS = 30_000
+
+async function reachable(address: string): Promise<boolean> {
+  try {
+    return (await fetch(address, { cache: 'no-store' })).ok
+  } catch {
+    return false
+  }
+}
+
+function reloadOnceFor(address: string): void {
+  const last = window.sessionStorage.getItem(RELOAD_KEY)
+  const [url, at] = last ? last.split(' ') : []
+  if (url === address && Date.now() - Number(at) < RELOAD_GUARD_MS) return
+  window.sessionStorage.setItem(RELOAD_KEY, address + ' ' + Date.now())
+  // The page stack lives in the history entry, so the new document shows the same pages.
+  window.location.reload()
+}
 
 /**
  * Imports again after a failure. Chromium keeps a failed module fetch for the document's life, so when the
- * plain retry fails too, the chunk is asked for under a fresh address.
+ * plain retry fails too, the chunk is asked for under a fresh address; when a chunk it imports failed as well,
+ * only a new document fetches them again, and the app reloads once the server can be reached.
  */
 async function importAgain<T>(loader: () => Promise<T>): Promise<T> {
   try {
@@ -24,7 +45,12 @@ async function importAgain<T>(loader: () => Promise<T>): Promise<T> {
     const address = failedAddress(err)
     if (!address) throw err
     const fresh = address + (address.includes('?') ? '&' : '?') + 'retry=' + ++attempt
-    return (await import(/* @vite-ignore */ fresh)) as T
+    try {
+      return (await import(/* @vite-ignore */ fresh)) as T
+    } catch (again) {
+      if (await reachable(address)) reloadOnceFor(address)
+      throw again
+    }
   }
 }
 
