@@ -201,8 +201,8 @@ export function switchTab(url: string): boolean {
 export function relaunch(url: string, query?: QueryInput): boolean {
   const target = resolve(url, query)
   if (!target) return false
-  const pages = getCurrentPages()
-  const only = pages.length === 1 ? pages[0] : undefined
+  const open = [...stackState.tabs, ...stackState.stack]
+  const only = open.length === 1 ? open[0] : undefined
   // Two reasons to open the same page at once (a guard and a 401) open it once, and keep what was typed there.
   if (only && only.path === target.route.path && sameQuery(only.query, target.query)) return true
   const closing = [...stackState.tabs, ...stackState.stack]
@@ -298,16 +298,15 @@ function restore(state: EntryState, hash: string): boolean {
   const address = parseHash(hash)
   if (!top || !address || address.path !== top.path || !sameQuery(address.query, top.query)) return false
   const found = state.stack.map((a) => routes.get(a.path))
-  if (found.some((r) => !r)) return false
+  // Only the bottom page may be a tab page; anything else is not a stack this app wrote.
+  if (found.some((r, i) => !r || (i > 0 && r.tabIndex !== undefined))) return false
   const pages = state.stack.map((a, i) => createPage(found[i] as RouteEntry, { ...a.query }))
   const [bottom, ...rest] = pages
   if (bottom.route.tabIndex !== undefined) {
-    if (rest.some((p) => p.route.tabIndex !== undefined)) return false
     stackState.tabs = [bottom]
     stackState.currentTab = bottom.path
     stackState.stack = rest
   } else {
-    if (rest.some((p) => p.route.tabIndex !== undefined)) return false
     stackState.stack = pages
   }
   pos = state.pos

@@ -13,7 +13,7 @@ import {
   usePageAddress,
   type RouteEntry,
 } from '@/platform'
-import { readEntryState } from '@/platform/history'
+import { createMemoryHistory, readEntryState } from '@/platform/history'
 import { parseQuery, safeDecode } from '@/platform/query'
 
 const events: string[] = []
@@ -251,6 +251,29 @@ describe('history entries across a reload', () => {
     // Nothing of the older entries was shown on the way out.
     expect(shell.stack()).toEqual(['pages/index'])
     expect(events.filter((e) => e.startsWith('subPages/a'))).toEqual([])
+  })
+
+  it.each([
+    ['a tab page (back leaves the app) leaves', 'pages/index', true],
+    ['a page without the flag stays on screen', 'subPages/a', false],
+  ])('below the bottom page over older app entries, %s', async (_case, bottom, leaves) => {
+    const history = createMemoryHistory('', { outside: true })
+    const older = (pos: number) => ({ hash: '#/subPages/b', state: { pos, depth: pos, stack: [] } })
+    history.entries = [
+      history.entries[0],
+      older(0),
+      older(1),
+      { hash: '#/' + bottom, state: { pos: 2, depth: 0, stack: [{ path: bottom, query: {} }] } },
+    ]
+    history.index = 3
+    shell = await mountShell({ routes, history })
+    expect(shell.stack()).toEqual([bottom])
+    shell.history.userBack()
+    await shell.settle()
+    expect(shell.history.left).toBe(leaves)
+    expect(shell.stack()).toEqual([bottom])
+    if (!leaves) expect(shell.history.currentHash()).toBe('#/' + bottom)
+    expect(events.filter((e) => e.startsWith('subPages/b'))).toEqual([])
   })
 
   it('forward into a closed page stays undone', async () => {
