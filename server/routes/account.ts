@@ -210,12 +210,15 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       const user = await users.byPhone(b.phoneNum)
       if (!user) fail(400, '该手机号未注册')
       const hash = await hashSecretAsync(b.password)
+      // A reset signs out whoever knew the old password, but not the signed-in owner who sent it.
+      const caller = await ctx.session(req)
+      const keep = caller?.user.user_id === user.user_id ? caller.tokenHash : undefined
       await ctx.repos.transaction(async (r) => {
         await r.users.setPassword(user.user_id, hash)
-        // Every session ends with a reset: whoever knew the old password is signed out.
-        await r.sessions.dropAll(user.user_id)
+        if (keep) await r.sessions.dropAllBut(user.user_id, keep)
+        else await r.sessions.dropAll(user.user_id)
       })
-      return ok(undefined, '密码修改成功，请重新登录')
+      return ok(undefined, keep ? '密码修改成功' : '密码修改成功，请重新登录')
     },
   )
 

@@ -169,6 +169,27 @@ describe('password reset', () => {
     expect((await call(srv.app, 'GET', '/api/getUserInfo', undefined, old)).body.code).toBe(401)
     expect(await login(srv.app, 'demo', 'newpass1')).toBeTruthy()
   })
+
+  it.each([
+    ['its own session', 'own', true],
+    ["another account's session", 'foreign', false],
+    ['a token that is no session', 'unknown', false],
+  ] as const)('sent with %s, keeps the sender signed in only when it is the account’s', async (_name, who, kept) => {
+    const sender = await login(srv.app, 'demo', DEMO.password)
+    const elsewhere = await login(srv.app, 'demo', DEMO.password)
+    const vip = await login(srv.app, 'vip', VIP.password)
+    const token = { own: sender, foreign: vip, unknown: 'x'.repeat(43) }[who]
+    const c = await smsCode(srv, DEMO.phone, 3)
+    const body = { phoneNum: DEMO.phone, ...c, password: 'newpass1', againPassword: 'newpass1' }
+    expect((await call(srv.app, 'POST', '/api/forgot', body, token)).body).toEqual({
+      code: 200,
+      msg: kept ? '密码修改成功' : '密码修改成功，请重新登录',
+    })
+    const status = async (t: string) => (await call(srv.app, 'GET', '/api/getUserInfo', undefined, t)).body.code
+    expect(await status(sender)).toBe(kept ? 200 : 401)
+    expect(await status(elsewhere)).toBe(401)
+    expect(await status(vip)).toBe(200)
+  })
 })
 
 describe('protected changes need a recent check of the current number', () => {
