@@ -37,8 +37,26 @@ export interface HarvestRow {
   create_time: string
 }
 
+interface OpenHold {
+  draw_id: number
+  pri_id: number
+}
+
 /** The prize wheel: prizes, draws, won prizes (harvests) and the saved delivery address. */
 export function rewardsRepository(db: SqlExecutor) {
+  const release = async (open: OpenHold[]): Promise<number> => {
+    let released = 0
+    for (const d of open) {
+      const ended = await db.run('UPDATE draws SET held = 0 WHERE draw_id = ? AND held = 1 AND claimed = 0', [
+        d.draw_id,
+      ])
+      if (ended.changes !== 1) continue
+      await db.run('UPDATE prizes SET pri_number = pri_number - 1 WHERE pri_id = ? AND pri_number > 0', [d.pri_id])
+      released++
+    }
+    return released
+  }
+
   return {
     prizes: () => db.all<PrizeRow>('SELECT * FROM prizes ORDER BY sort, pri_id'),
     prize: (priId: number) => db.get<PrizeRow>('SELECT * FROM prizes WHERE pri_id = ?', [priId]),
@@ -90,20 +108,17 @@ export function rewardsRepository(db: SqlExecutor) {
      * transaction: each hold is ended by a conditional update, so a parallel claim or release never counts twice.
      */
     async releaseLapsedHolds(today: string): Promise<number> {
-      const open = await db.all<{ draw_id: number; pri_id: number }>(
-        'SELECT draw_id, pri_id FROM draws WHERE held = 1 AND claimed = 0 AND day < ?',
-        [today],
+      return release(
+        await db.all<OpenHold>('SELECT draw_id, pri_id FROM draws WHERE held = 1 AND claimed = 0 AND day < ?', [today]),
       )
-      let released = 0
-      for (const d of open) {
-        const ended = await db.run('UPDATE draws SET held = 0 WHERE draw_id = ? AND held = 1 AND claimed = 0', [
-          d.draw_id,
-        ])
-        if (ended.changes !== 1) continue
-        await db.run('UPDATE prizes SET pri_number = pri_number - 1 WHERE pri_id = ? AND pri_number > 0', [d.pri_id])
-        released++
-      }
-      return released
+    },
+    /** Returns the units of the user's unclaimed holds to stock (before the account and its draws go). */
+    async releaseHoldsOf(userId: number): Promise<number> {
+      return release(
+        await db.all<OpenHold>('SELECT draw_id, pri_id FROM draws WHERE held = 1 AND claimed = 0 AND user_id = ?', [
+          userId,
+        ]),
+      )
     },
     address: (userId: number) =>
       db.get<AddressRow>('SELECT add_name, add_phone, address FROM addresses WHERE user_id = ?', [userId]),

@@ -310,7 +310,12 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     { schema: { summary: '注销账号（删除账号及其全部数据）', tags: ['账号'], security: bearer } },
     async (req) => {
       const user = await ctx.auth(req)
-      await users.remove(user.user_id)
+      // Behind the user's row, so no draw of theirs slips in: prizes the account still holds go back to stock.
+      await ctx.repos.transaction(async (r) => {
+        await r.users.lock(user.user_id)
+        await r.rewards.releaseHoldsOf(user.user_id)
+        await r.users.remove(user.user_id)
+      })
       return ok(undefined, '账号已注销')
     },
   )

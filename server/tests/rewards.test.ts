@@ -209,6 +209,16 @@ describe('claims', () => {
     },
   )
 
+  it('returns the units an account still holds when the account is removed', async () => {
+    const prize = real()
+    onlyDrawable(prize.priId)
+    await signIn(vip)
+    await raffle(vip)
+    expect(await stockOf(prize.priId)).toBe(prize.priNumber + 1)
+    expect((await call(srv.app, 'POST', '/api/user/remove', undefined, vip)).body.code).toBe(200)
+    expect(await stockOf(prize.priId)).toBe(prize.priNumber)
+  })
+
   it.each([
     ['an empty name', { harName: ' ' }, '请先输入收货人姓名'],
     ['an empty phone', { harPhone: '' }, '请先输入收货人手机号'],
