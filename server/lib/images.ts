@@ -25,11 +25,19 @@ export function imageKind(head: Buffer): ImageKind | null {
   return null
 }
 
+/** The first bytes of a file; none when it cannot be read (it then goes out as plain bytes). */
 function headOf(path: string): Buffer {
   const head = Buffer.alloc(12)
-  const fd = openSync(path, 'r')
+  let fd: number
+  try {
+    fd = openSync(path, 'r')
+  } catch {
+    return Buffer.alloc(0)
+  }
   try {
     return head.subarray(0, readSync(fd, head, 0, head.length, 0))
+  } catch {
+    return Buffer.alloc(0)
   } finally {
     closeSync(fd)
   }
