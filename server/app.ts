@@ -22,6 +22,7 @@ import { createContext, type Ctx } from './lib/context.js'
 import { createCodes } from './lib/codes.js'
 import { createDramaReader } from './lib/dramas.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
+import { uploadHeaders } from './lib/images.js'
 import { accountRoutes } from './routes/account.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { payRoutes } from './routes/pay.js'
@@ -234,11 +235,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     root: join(uploadDir, 'avatar'),
     prefix: '/profile/avatar/',
     decorateReply: false,
+    setHeaders: uploadHeaders,
   })
   await app.register(fastifyStatic, {
     root: join(uploadDir, 'invite'),
     prefix: '/profile/invite/',
     decorateReply: false,
+    setHeaders: uploadHeaders,
   })
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
