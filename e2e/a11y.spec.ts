@@ -5,10 +5,21 @@ import { routeCases, address, type RouteCase } from './routeCases'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 
-/** Colours the product's look fixes below 4.5:1: each element keeps its colour, and only this rule is waived for it. */
-const ACCEPTED: { selector: string; rule: string; colour: string; what: string }[] = []
+/**
+ * Colours the product's look fixes although they fall below 4.5:1: only this rule is waived, only for an element
+ * that matches the selector and is drawn in exactly this colour.
+ */
+const ACCEPTED = [
+  { rule: 'color-contrast', selector: '.cy-tabbar__caption', colour: '#686872', what: 'inactive tab captions' },
+  { rule: 'color-contrast', selector: '.cy-rank__tab', colour: '#686872', what: 'the ranking tab not chosen' },
+]
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16)
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`
+}
 
 async function open(page: Page, c: RouteCase): Promise<void> {
   if (c.signedIn) await signIn(page, undefined, address(c))
@@ -23,8 +34,23 @@ async function open(page: Page, c: RouteCase): Promise<void> {
     await shown.locator('.cy-episode.is-on-screen').getByText(c.opener, { exact: true }).click()
     await expect(shown.locator('.cy-subwindow--open')).toBeVisible()
   }
-  // Let transitions and the first replies settle, so contrast is read on the drawn colours.
+  // Transitions and the first replies settle first, so contrast is read on the colours as drawn.
   await page.waitForTimeout(600)
+}
+
+/** Whether a violation is one of the accepted exceptions, checked on the element as drawn. */
+async function accepted(page: Page, rule: string, target: string): Promise<boolean> {
+  for (const a of ACCEPTED.filter((x) => x.rule === rule)) {
+    const same = await page.evaluate(
+      ({ target, selector, colour }) => {
+        const el = document.querySelector(target)
+        return !!el && el.matches(selector) && getComputedStyle(el).color === colour
+      },
+      { target, selector: a.selector, colour: rgb(a.colour) },
+    )
+    if (same) return true
+  }
+  return false
 }
 
 test.describe('every page meets WCAG 2.1 A and AA', () => {
@@ -32,12 +58,15 @@ test.describe('every page meets WCAG 2.1 A and AA', () => {
     test(c.path, async ({ page }) => {
       await open(page, c)
       const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-      const problems = result.violations.flatMap((v) =>
-        v.nodes
-          .filter((n) => !ACCEPTED.some((a) => a.rule === v.id && n.target.join(' ') === a.selector))
-          .map((n) => `${v.id}: ${n.target.join(' ')}\n    ${n.failureSummary?.replace(/\n/g, '\n    ')}`),
-      )
-      expect(problems, problems.join('\n')).toEqual([])
+      const problems: string[] = []
+      for (const v of result.violations) {
+        for (const n of v.nodes) {
+          const target = n.target.join(' ')
+          if (await accepted(page, v.id, target)) continue
+          problems.push(`${v.id}: ${target}\n  ${n.html.slice(0, 160)}\n  ${n.failureSummary?.replace(/\n/g, '\n  ')}`)
+        }
+      }
+      expect(problems.join('\n'), 'WCAG violations').toBe('')
     })
   }
 })
