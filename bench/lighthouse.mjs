@@ -88,7 +88,8 @@ async function once(base, hash, session) {
 }
 
 ensureBuilt()
-const server = await startServer(PORT)
+// DIST_DIR measures another build (for example one from before a change) against the same seed.
+const server = await startServer(PORT, process.env.DIST_DIR)
 const rows = []
 try {
   const session = await token(server.base)

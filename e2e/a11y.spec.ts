@@ -70,3 +70,53 @@ test.describe('every page meets WCAG 2.1 A and AA', () => {
     })
   }
 })
+
+test.describe('keyboard use', () => {
+  test('the pay methods are one group of radios: arrows move the choice, Space and a tap on the row choose', async ({
+    page,
+  }) => {
+    await signIn(page, undefined, '#/subPages/home/payInfo?videoId=3&videoName=十日恋人&videoMoney=6.90')
+    const shown = page.locator('.cy-page:visible').last()
+    const group = shown.getByRole('radiogroup', { name: '支付方式' })
+    await expect(group.getByRole('radio')).toHaveCount(2)
+    const wechat = group.getByRole('radio', { name: '微信支付' })
+    const alipay = group.getByRole('radio', { name: '支付宝支付' })
+    await wechat.focus()
+    await page.keyboard.press('ArrowDown')
+    await expect(alipay).toBeFocused()
+    await expect(alipay).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowDown')
+    await expect(wechat).toHaveAttribute('aria-checked', 'true')
+    await expect(alipay).toHaveAttribute('tabindex', '-1')
+    // A tap on the row's free space chooses too.
+    const row = shown.locator('.cy-pay-methods__row').nth(1)
+    const box = (await row.boundingBox())!
+    await page.mouse.click(box.x + 4, box.y + box.height / 2)
+    await expect(alipay).toHaveAttribute('aria-checked', 'true')
+    await wechat.focus()
+    await page.keyboard.press(' ')
+    await expect(wechat).toHaveAttribute('aria-checked', 'true')
+  })
+
+  test('the VIP sheet opens from the keyboard, holds the focus, closes on Escape and gives the focus back', async ({
+    page,
+  }) => {
+    await signIn(page, undefined, '#/subPages/my/vipCenter')
+    const shown = page.locator('.cy-page:visible').last()
+    const card = shown.locator('[data-test="vip-package"]')
+    await card.focus()
+    await expect(card).toBeFocused()
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.vip__sheet')
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      expect(await sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true)
+    }
+    await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(card).toBeFocused()
+  })
+})
