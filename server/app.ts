@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyReply, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
@@ -8,10 +14,13 @@ import fastifySwaggerUi from '@fastify/swagger-ui'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createRepositories } from './db/index.js'
 import { openDatabase, type DB } from './db/schema.js'
 import { seedIfEmpty } from './db/seed.js'
+import { createSqliteDriver } from './db/sqlite.js'
 import { createContext, type Ctx } from './lib/context.js'
 import { createCodes } from './lib/codes.js'
+import { createDramaReader } from './lib/dramas.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
 import { accountRoutes } from './routes/account.js'
 import { catalogueRoutes } from './routes/catalogue.js'
@@ -19,6 +28,7 @@ import { payRoutes } from './routes/pay.js'
 import { rewardRoutes } from './routes/rewards.js'
 import { inviteRoutes } from './routes/invite.js'
 import { pageRoutes } from './routes/pages.js'
+import { devRoutes } from './routes/dev.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -39,6 +49,8 @@ export interface AppOptions {
   random?: () => number
   /** Per-IP rate limits of the public account calls; benchmarks may turn them off. */
   rateLimit?: boolean
+  /** Behind a reverse proxy: take the client address from its forwarded-for header. */
+  trustProxy?: FastifyServerOptions['trustProxy']
 }
 
 export type App = FastifyInstance & { ctx: Ctx; db: DB }
@@ -81,14 +93,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const app = Fastify({
     logger,
+    trustProxy: options.trustProxy ?? false,
+    // One line per request, written when the reply is sent (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = openDatabase(options.dbFile)
-  seedIfEmpty(db, now())
+  const driver = createSqliteDriver(db)
+  await seedIfEmpty(driver, now())
+  const repos = createRepositories(driver)
   const ctx = createContext({
-    db,
+    repos,
     now,
     random: options.random ?? Math.random,
     smsDev: options.smsDev === true,
@@ -96,8 +113,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     mediaDir,
   })
   const codes = createCodes(ctx, app.log)
+  const dramas = createDramaReader(repos)
   app.addHook('onClose', async () => {
-    db.close()
+    await driver.close()
   })
 
   // The client labels every call as JSON, also posts without a body: an empty body reads as {}.
@@ -121,6 +139,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     }
   })
 
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { req: { method: req.method, url: req.url }, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.status(httpStatusFor(err.code)).send({ code: err.code, msg: err.message })
@@ -140,6 +165,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
           ? '请求内容不是有效的JSON'
           : '请求不正确'
       return reply.status(status).send({ code: status, msg })
+    }
+    // A full disk refuses the write it stopped; reads go on from the pages already stored.
+    if (err.code === 'SQLITE_FULL') {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'database full: write refused')
+      return reply.status(507).send({ code: 507, msg: '服务器存储空间不足，请稍后再试' })
     }
     req.log.error({ err: { message: err.message, code: err.code } }, 'unexpected error')
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
@@ -241,17 +271,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
       const schema = route.schema as { security?: unknown } | undefined
       if (schema?.security && !route.preValidation) {
         route.preValidation = async (req) => {
-          ctx.auth(req)
+          await ctx.auth(req)
         }
       }
     })
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
     accountRoutes(typed, ctx, codes, limited)
-    catalogueRoutes(typed, ctx)
-    payRoutes(typed, ctx)
+    catalogueRoutes(typed, ctx, dramas)
+    payRoutes(typed, ctx, dramas)
     rewardRoutes(typed, ctx)
     inviteRoutes(typed, ctx)
     pageRoutes(typed, ctx)
+    if (ctx.smsDev) devRoutes(typed, ctx)
   })
 
   return Object.assign(app, { ctx, db }) as unknown as App

@@ -30,4 +30,14 @@ describe('reply cache', () => {
     expect(Buffer.isBuffer(body)).toBe(true)
     expect(JSON.parse(body.toString('utf8'))).toEqual(value)
   })
+
+  it('sends but does not keep a value read before a clear', () => {
+    const cache = new ReplyCache(1024)
+    const readAt = cache.generation
+    cache.clear()
+    expect(cache.put('stale', { v: 1 }, readAt)).toBe('{"v":1}')
+    expect(cache.get('stale')).toBeUndefined()
+    cache.put('fresh', { v: 2 }, cache.generation)
+    expect(cache.get('fresh')).toBe('{"v":2}')
+  })
 })
