@@ -8,6 +8,7 @@ import { createWebHistory } from './platform/history'
 import { configurePlatform, onAppShow } from './platform'
 import { fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
+import { installKeyboardSupport } from './platform/keyboard'
 import { restoreSession, versionCheck } from './services/startup'
 import { settings } from './services/settings'
 import './styles.css'
@@ -25,6 +26,7 @@ void versionCheck()
 onAppShow(() => void versionCheck())
 startStack({ routes, entry: ENTRY_PAGE, history: createWebHistory() })
 app.mount('#app')
+installKeyboardSupport()
 watchAppVisibility()
 fireAppShow()
 if (import.meta.env.PROD) registerAppWorker()
