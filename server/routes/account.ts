@@ -9,7 +9,7 @@ import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js'
 import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js'
 import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, Str, type TypedApp } from '../lib/types.js'
 
 const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/
 const INVITE_RE = /^[A-Z0-9]{1,12}$/
@@ -65,7 +65,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '发送短信验证码（type 1 注册，2 登录，3 安全验证）',
         tags: ['账号'],
-        body: Type.Object({ phoneNum: Str(20), type: Type.Integer() }),
+        body: Type.Object({ phoneNum: Str(20), type: Num() }),
       },
     },
     async (req) => {
@@ -226,7 +226,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         summary: '手机号验证（type 1 验证当前手机号）与换绑（type 2 绑定新手机号）',
         tags: ['账号'],
         security: bearer,
-        body: Type.Object({ phoneNum: Str(20), code: Str(12), uuid: Str(64), type: Type.Integer() }),
+        body: Type.Object({ phoneNum: Str(20), code: Str(12), uuid: Str(64), type: Num() }),
       },
     },
     async (req) => {
@@ -266,7 +266,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         tags: ['账号'],
         security: bearer,
         body: Type.Object({
-          sign: Type.Optional(Type.Integer()),
+          sign: Type.Optional(Num()),
           inviteCode: Type.Optional(Str(12)),
           nickName: Type.Optional(Str(20)),
           avatar: Type.Optional(Str(200)),

@@ -4,7 +4,7 @@ import type { DramaReader } from '../lib/dramas.js'
 import { fail, ok, originOf } from '../lib/http.js'
 import { ReplyCache, sendJson } from '../lib/reply-cache.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
 
 export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
   const { catalogue, viewing, config } = ctx.repos
@@ -37,11 +37,11 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         summary: '短剧列表查询（data 为普通列表；videoDeviceType 1 目录顺序，3 按播放量排行）',
         tags: ['目录'],
         querystring: Type.Object({
-          pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 9999 })),
+          pageNum: PageNum(),
+          pageSize: PageSize(9999),
           status: Type.Optional(Str(4)),
-          videoPlay: Type.Optional(Type.Integer()),
-          videoDeviceType: Type.Optional(Type.Integer()),
+          videoPlay: Type.Optional(Num()),
+          videoDeviceType: Type.Optional(Num()),
           videoType: Type.Optional(Str(32)),
           videoClassify: Type.Optional(Str(32)),
           videoName: Type.Optional(Str(50)),
@@ -93,8 +93,8 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         tags: ['目录'],
         params: Type.Object({ videoId: Id() }),
         querystring: Type.Object({
-          pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 10 })),
+          pageNum: PageNum(),
+          pageSize: PageSize(10),
         }),
       },
     },
@@ -146,7 +146,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         summary: '追剧 / 取消追剧',
         tags: ['播放'],
         security: bearer,
-        body: Type.Object({ videoId: Id(), type: Str(20), isHobby: Type.Integer() }),
+        body: Type.Object({ videoId: Id(), type: Str(20), isHobby: Num() }),
       },
     },
     async (req) => {
@@ -236,7 +236,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '配置图片（1 通知页头图，2 使用说明，3 客服二维码与电话，4 个人页签到图）',
         tags: ['帮助'],
-        params: Type.Object({ kind: Type.Integer({ minimum: 1, maximum: 4 }) }),
+        params: Type.Object({ kind: Num({ minimum: 1, maximum: 4 }) }),
       },
     },
     async (req) => ok(await catalogue.pictures(req.params.kind)),
@@ -257,9 +257,9 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         summary: '示例视频流（无需登录，返回 { code, result: { list: [{ playurl, title }] } }）',
         tags: ['播放'],
         querystring: Type.Object({
-          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
-          size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+          page: Type.Optional(Num({ minimum: 1, maximum: 100000, default: 1 })),
+          size: Type.Optional(Num({ minimum: 1, maximum: 50 })),
+          pageSize: Type.Optional(Num({ minimum: 1, maximum: 50 })),
         }),
       },
     },

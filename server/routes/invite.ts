@@ -10,7 +10,7 @@ import { sha256, verifySecret } from '../lib/crypto.js'
 import { escapeHtml, fail, ok, originOf, PHONE_RE } from '../lib/http.js'
 import { grantMembershipMonth } from '../lib/membership.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto'
 
@@ -101,9 +101,9 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
         security: bearer,
         querystring: Type.Object({
           userId: Id(),
-          pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
-          userType: Type.Optional(Type.Integer()),
+          pageNum: PageNum(),
+          pageSize: PageSize(10, 100),
+          userType: Type.Optional(Num()),
         }),
       },
     },

@@ -8,7 +8,7 @@ import { escapeHtml, fail, ok, originOf } from '../lib/http.js'
 import { VIP_DAYS } from '../lib/membership.js'
 import { applyOrder, ORDER_DRAMA, ORDER_VIP } from '../lib/orders.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, Str, type TypedApp } from '../lib/types.js'
 
 const CONFIG_KEYS = new Set(['numode', 'paymentmonth'])
 const PAY_LABEL: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 22: '支付宝支付' }
@@ -23,7 +23,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
         summary: '支付方式对应的支付模式 meetType（1 微信，2 支付宝）',
         tags: ['支付'],
         security: bearer,
-        params: Type.Object({ method: Type.Integer() }),
+        params: Type.Object({ method: Num() }),
       },
     },
     async (req) => {
@@ -45,9 +45,9 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
           orderCreateUser: Id(),
           orderMoney: Type.Optional(Str(20)),
           orderName: Type.Optional(Str(100)),
-          orderType: Type.Integer(),
-          orderDays: Type.Optional(Type.Integer()),
-          orderPayType: Type.Integer(),
+          orderType: Num(),
+          orderDays: Type.Optional(Num()),
+          orderPayType: Num(),
         }),
       },
     },
@@ -113,7 +113,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
         summary: '已支付订单查询（购买记录；orderType 4 为短剧购买，可按 videoId 过滤）',
         tags: ['支付'],
         security: bearer,
-        body: Type.Object({ orderType: Type.Integer(), orderCreateUser: Id(), videoId: Type.Optional(Type.Integer()) }),
+        body: Type.Object({ orderType: Num(), orderCreateUser: Id(), videoId: Type.Optional(Num()) }),
       },
     },
     async (req) => {
@@ -168,7 +168,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
         summary: '收益明细',
         tags: ['钱包'],
         security: bearer,
-        querystring: Type.Object({ detIncomeUser: Id(), detType: Type.Optional(Type.Integer()) }),
+        querystring: Type.Object({ detIncomeUser: Id(), detType: Type.Optional(Num()) }),
       },
     },
     async (req) => {
