@@ -23,6 +23,7 @@ import { createContext, type Ctx } from './lib/context.js'
 import { createCodes } from './lib/codes.js'
 import { createDramaReader } from './lib/dramas.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
+import { checkedSerializers } from './lib/replies.js'
 import { readDecimalText } from './lib/types.js'
 import { accountRoutes } from './routes/account.js'
 import { catalogueRoutes } from './routes/catalogue.js'
@@ -53,6 +54,8 @@ export interface AppOptions {
   rateLimit?: boolean
   /** Behind a reverse proxy: take the client address from its forwarded-for header. */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** Refuse (500) any reply with a field its response schema leaves out; tests and journeys turn it on. */
+  checkReplies?: boolean
 }
 
 export type App = FastifyInstance & { ctx: Ctx; db: DB }
@@ -135,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // One line per request, written when the reply is sent (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    ...(options.checkReplies ? { schemaController: { compilersFactory: { buildSerializer: checkedSerializers } } } : {}),
     // No coercion: a boolean or null is no number. Decimal text is read as its number before the check.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
     // Address faults the router finds before any route: an undecodable path, an over-long parameter.

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
+import { Balance, IncomeEntry, OrderEntry, OrderReply, PayTypeRecord } from '../../contract/index.js'
 import type { OrderRow } from '../db/orders.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { newOrderNo } from '../lib/crypto.js'
@@ -22,6 +24,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '支付方式对应的支付模式 meetType（1 微信，2 支付宝）',
         tags: ['支付'],
+        response: replies(Envelope(PayTypeRecord), READ, SIGNED),
         security: bearer,
         params: Type.Object({ method: Num() }),
       },
@@ -40,6 +43,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '创建订单（金额以服务端价格为准；返回支付页地址，msg 与 data.payUrl 相同）',
         tags: ['支付'],
+        response: replies(Envelope(OrderReply, '成功：msg 为支付页地址'), WRITE, SELF, [404]),
         security: bearer,
         body: Type.Object({
           orderCreateUser: Id(),
@@ -112,6 +116,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '已支付订单查询（购买记录；orderType 4 为短剧购买，可按 videoId 过滤）',
         tags: ['支付'],
+        response: replies(Envelope(Type.Array(OrderEntry)), WRITE, SELF),
         security: bearer,
         body: Type.Object({ orderType: Num(), orderCreateUser: Id(), videoId: Type.Optional(Num()) }),
       },
@@ -143,6 +148,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '读取配置值（numode 每日任务集数，paymentmonth 月会员价格），值在 msg 中',
         tags: ['支付'],
+        response: replies(Envelope(Type.String(), '成功：配置值在 msg 与 data 中'), READ, SIGNED, [404]),
         security: bearer,
         params: Type.Object({ key: Str(40) }),
       },
@@ -157,7 +163,15 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
 
   app.get(
     '/app/pay/getMoney/:userId',
-    { schema: { summary: '账户余额', tags: ['钱包'], security: bearer, params: Type.Object({ userId: Id() }) } },
+    {
+      schema: {
+        summary: '账户余额',
+        tags: ['钱包'],
+        response: replies(Envelope(Balance), READ, SELF),
+        security: bearer,
+        params: Type.Object({ userId: Id() }),
+      },
+    },
     async (req) => ok({ payMoney: (await ctx.self(req, req.params.userId)).pay_money }),
   )
 
@@ -167,6 +181,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '收益明细',
         tags: ['钱包'],
+        response: replies(Envelope(Type.Array(IncomeEntry)), READ, SELF),
         security: bearer,
         querystring: Type.Object({ detIncomeUser: Id(), detType: Type.Optional(Num()) }),
       },
