@@ -138,7 +138,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // One line per request, written when the reply is sent (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    ...(options.checkReplies ? { schemaController: { compilersFactory: { buildSerializer: checkedSerializers } } } : {}),
+    ...(options.checkReplies
+      ? { schemaController: { compilersFactory: { buildSerializer: checkedSerializers } } }
+      : {}),
     // No coercion: a boolean or null is no number. Decimal text is read as its number before the check.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
     // Address faults the router finds before any route: an undecodable path, an over-long parameter.
