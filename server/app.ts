@@ -23,6 +23,7 @@ import { createContext, type Ctx } from './lib/context.js'
 import { createCodes } from './lib/codes.js'
 import { createDramaReader } from './lib/dramas.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
+import { uploadHeaders } from './lib/images.js'
 import { checkedSerializers } from './lib/replies.js'
 import { readDecimalText } from './lib/types.js'
 import { accountRoutes } from './routes/account.js'
@@ -309,11 +310,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     root: join(uploadDir, 'avatar'),
     prefix: '/profile/avatar/',
     decorateReply: false,
+    setHeaders: uploadHeaders,
   })
   await app.register(fastifyStatic, {
     root: join(uploadDir, 'invite'),
     prefix: '/profile/invite/',
     decorateReply: false,
+    setHeaders: uploadHeaders,
   })
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
