@@ -84,3 +84,14 @@ export const checkedSerializers: SerializerFactory = (externalSchemas, options) 
     }
   }
 }
+
+const html = (description: string) => ({ description, content: { 'text/html': { schema: { type: 'string' } } } })
+
+/** A server-rendered page: its statuses, each an HTML document. */
+export const pageReplies = (...statuses: number[]): Record<number, unknown> =>
+  Object.fromEntries(
+    [200, ...statuses].map((s) => [
+      s,
+      html(s === 200 ? 'HTML 页面' : s === 404 ? '订单不存在（HTML）' : '已购买过（HTML）'),
+    ]),
+  )

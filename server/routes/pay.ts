@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
+import { pageReplies, replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
 import { Balance, IncomeEntry, OrderEntry, OrderReply, PayTypeRecord } from '../../contract/index.js'
 import type { OrderRow } from '../db/orders.js'
 import type { Ctx, UserRow } from '../lib/context.js'
@@ -250,7 +250,14 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
 
   app.get(
     '/pay/checkout/:orderNo',
-    { schema: { summary: '模拟收银台页面（HTML）', tags: ['支付'], params: Type.Object({ orderNo: Str(64) }) } },
+    {
+      schema: {
+        summary: '模拟收银台页面（HTML）',
+        tags: ['支付'],
+        response: pageReplies(404),
+        params: Type.Object({ orderNo: Str(64) }),
+      },
+    },
     async (req, reply) => {
       const o = await orders.byNo(req.params.orderNo)
       if (!o) return sendHtml(reply, 404, notFoundPage())
@@ -263,6 +270,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
     {
       schema: {
         summary: '确认支付：订单只会被支付并生效一次（HTML）',
+        response: pageReplies(404, 409),
         tags: ['支付'],
         params: Type.Object({ orderNo: Str(64) }),
       },

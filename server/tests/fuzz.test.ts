@@ -249,7 +249,8 @@ function operations(): [string, string, Operation][] {
   const out: [string, string, Operation][] = []
   for (const [path, ops] of Object.entries(doc.paths)) {
     for (const [method, op] of Object.entries(ops)) {
-      if (!op.responses['200']?.content?.['application/json']) continue
+      // Pages declare HTML; the sweep below covers them.
+      if (op.responses['200']?.content?.['text/html']) continue
       out.push([method, path, op])
     }
   }
