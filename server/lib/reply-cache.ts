@@ -31,9 +31,15 @@ export class ReplyCache {
   /**
    * Serializes the value once, keeps it when it fits, and returns what to send. `readAt` is the
    * generation when the value's data were read: a value read before a clear is sent but not kept.
+   * `serialize` is the route's own reply serializer, so a cached reply has the fields of an uncached one.
    */
-  put(key: string, value: unknown, readAt = this.generation): Serialized {
-    const text = JSON.stringify(value)
+  put(
+    key: string,
+    value: unknown,
+    readAt = this.generation,
+    serialize: (value: unknown) => string = JSON.stringify,
+  ): Serialized {
+    const text = serialize(value)
     const bytes = Buffer.byteLength(text)
     const body = bytes > BYTES_ABOVE ? Buffer.from(text) : text
     if (bytes > this.maxEntryBytes || readAt !== this.generation) return body
