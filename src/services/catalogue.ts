@@ -1,17 +1,19 @@
-import type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, OrderEntry, PictureRecord } from '../../contract'
+import type {
+  ActorRecord,
+  DictEntry,
+  DramaRecord,
+  EpisodeRecord,
+  HistoryRecord,
+  OrderEntry,
+  PictureRecord,
+} from '../../contract'
 import { api, type ApiClient, type PageData } from './request'
 
 // The records are the contract's, read as they come; operators' backends may send numbers as decimal text.
-export type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, OrderEntry, PictureRecord }
+export type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, HistoryRecord, OrderEntry, PictureRecord }
 import { settings } from './settings'
 
 export type Id = number | string
-
-export interface HistoryRecord extends DramaRecord {
-  lookItemNumber?: number | string | null
-  videoItemId?: Id | null
-  status?: number | string | null
-}
 
 export interface DramaListQuery {
   videoDeviceType: 1 | 3

@@ -1,7 +1,11 @@
 // The wallet's server calls, and the pure rules of its pages: prices, the daily task, income rows, dates and the
 // portal's days left.
+import type { IncomeEntry } from '../../contract'
 import { api, type ApiClient } from './request'
 import type { Id } from './catalogue'
+
+// The income row is the contract's.
+export type { IncomeEntry }
 
 export function balance(userId: Id) {
   return api.request<{ payMoney?: string | number | null }>('/app/pay/getMoney/' + userId, 'get')
@@ -63,14 +67,6 @@ function toNumber(value: unknown): number | null {
   if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null
   const n = Number(value)
   return Number.isFinite(n) ? n : null
-}
-
-export interface IncomeEntry {
-  detId?: number | string
-  typeName?: string | null
-  detMoney?: number | string | null
-  detCreateTime?: string | null
-  detIncomeType?: number | string | null
 }
 
 /** Kinds 4 and 10 upwards are bookkeeping entries, not income sources. */
