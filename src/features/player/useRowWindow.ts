@@ -46,13 +46,15 @@ export function useRowWindow(
     if (!el) return
     frame = scrollFrameOf(el)
     frame.addEventListener('scroll', measure, { passive: true })
-    measure()
-    // Re-measured whenever the frame or its content changes size, after the browser has laid them out anyway:
-    // the window is current when the rows arrive, without a layout forced just to place them.
+    // Measured whenever the frame or its content changes size, after the browser has laid them out anyway —
+    // its first report comes after the first layout, so mounting forces none (the page's first layout, with
+    // its fonts, is the costly one): the window is current when the rows arrive.
     if (typeof ResizeObserver !== 'undefined') {
       resizes = new ResizeObserver(measure)
       resizes.observe(frame)
       if (frame.firstElementChild) resizes.observe(frame.firstElementChild)
+    } else {
+      measure()
     }
   })
   onBeforeUnmount(() => {
