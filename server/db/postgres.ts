@@ -1,0 +1,149 @@
+import pg from 'pg'
+import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
+
+// PostgreSQL behind the storage seam: one pool per process, statements written with `?` placeholders.
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/** COUNT and SUM answer int8 or numeric, which the driver would hand over as text. */
+function parseInt8(text: string): number | bigint {
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : BigInt(text)
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID) return parseInt8
+    if (oid === NUMERIC_OID) return (text: string) => Number(text)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+const numbered = new Map<string, string>()
+
+/**
+ * Numbers `?` placeholders as `$1…` for PostgreSQL, leaving string literals, quoted names, comments
+ * and dollar-quoted bodies untouched.
+ */
+export function numberPlaceholders(sql: string): string {
+  const known = numbered.get(sql)
+  if (known !== undefined) return known
+  let out = ''
+  let n = 0
+  let i = 0
+  while (i < sql.length) {
+    const c = sql[i]
+    if (c === "'" || c === '"') {
+      // '' and "" inside are the escaped quote, so scanning to the next quote twice covers them.
+      let j = i + 1
+      while (j < sql.length && sql[j] !== c) j++
+      out += sql.slice(i, j + 1)
+      i = j + 1
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const j = sql.indexOf('\n', i)
+      const end = j === -1 ? sql.length : j
+      out += sql.slice(i, end)
+      i = end
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const j = sql.indexOf('*/', i + 2)
+      const end = j === -1 ? sql.length : j + 2
+      out += sql.slice(i, end)
+      i = end
+    } else if (c === '$' && /^\$[A-Za-z_]*\$/.test(sql.slice(i, i + 64))) {
+      const tag = /^\$[A-Za-z_]*\$/.exec(sql.slice(i, i + 64))![0]
+      const j = sql.indexOf(tag, i + tag.length)
+      const end = j === -1 ? sql.length : j + tag.length
+      out += sql.slice(i, end)
+      i = end
+    } else if (c === '?') {
+      n += 1
+      out += `$${n}`
+      i++
+    } else {
+      out += c
+      i++
+    }
+  }
+  if (numbered.size < 2000) numbered.set(sql, out)
+  return out
+}
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
+
+function executor(target: Queryable): SqlExecutor {
+  const query = async <T>(sql: string, params: readonly SqlValue[] = []) =>
+    target.query<T & pg.QueryResultRow>(numberPlaceholders(sql), params as unknown[])
+  return {
+    dialect: 'postgres',
+    async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+      return (await query<T>(sql, params)).rows
+    },
+    async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+      return (await query<T>(sql, params)).rows[0]
+    },
+    async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+      return { changes: (await query(sql, params)).rowCount ?? 0 }
+    },
+  }
+}
+
+/** SQLSTATEs after which the whole transaction may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+const MAX_ATTEMPTS = 5
+
+export interface PostgresOptions {
+  connectionString: string
+  /** Connections this process keeps open; several processes share the server's own limit. */
+  max?: number
+}
+
+export interface PostgresDriver extends SqlDriver {
+  readonly pool: pg.Pool
+}
+
+export function openPostgres(options: PostgresOptions): PostgresDriver {
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.max ?? 10,
+    types,
+  })
+  // An idle connection the server drops must not end the process; the next query takes a new one.
+  pool.on('error', () => {})
+  const base = executor(pool)
+  return {
+    ...base,
+    pool,
+    async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect()
+        let broken = false
+        try {
+          await client.query('BEGIN')
+          const result = await work(executor(client))
+          await client.query('COMMIT')
+          return result
+        } catch (err) {
+          try {
+            await client.query('ROLLBACK')
+          } catch {
+            broken = true
+          }
+          const code = (err as { code?: unknown }).code
+          if (attempt < MAX_ATTEMPTS && typeof code === 'string' && RETRYABLE.has(code)) continue
+          throw err
+        } finally {
+          client.release(broken)
+        }
+      }
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+}
+
+/** True for a PostgreSQL connection string, the form `DATABASE_URL` takes. */
+export function isPostgresUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url)
+}
