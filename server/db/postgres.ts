@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
 
@@ -110,31 +111,42 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
   })
   // An idle connection the server drops must not end the process; the next query takes a new one.
   pool.on('error', () => {})
+  // A statement on the pool from inside a transaction would run on another connection, outside it, and
+  // wait forever on a row the transaction holds: refused, as the embedded engine refuses it.
+  const inside = new AsyncLocalStorage<true>()
+  const outside = (): void => {
+    if (inside.getStore()) throw new Error('statement outside its transaction: use tx')
+  }
   const base = executor(pool)
   return {
-    ...base,
+    dialect: 'postgres',
     pool,
+    all: async (sql, params) => (outside(), base.all(sql, params)),
+    get: async (sql, params) => (outside(), base.get(sql, params)),
+    run: async (sql, params) => (outside(), base.run(sql, params)),
     async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+      if (inside.getStore()) throw new Error('transactions do not nest')
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect()
         let broken = false
+        let failure: unknown
         try {
           await client.query('BEGIN')
-          const result = await work(executor(client))
+          const result = await inside.run(true, () => work(executor(client)))
           await client.query('COMMIT')
           return result
         } catch (err) {
-          try {
-            await client.query('ROLLBACK')
-          } catch {
+          failure = err
+          await client.query('ROLLBACK').catch(() => {
             broken = true
-          }
-          const code = (err as { code?: unknown }).code
-          if (attempt < MAX_ATTEMPTS && typeof code === 'string' && RETRYABLE.has(code)) continue
-          throw err
+          })
         } finally {
           client.release(broken)
         }
+        const code = (failure as { code?: unknown } | null | undefined)?.code
+        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw failure
+        // Apart a little, so the two sides of a deadlock do not meet again at once.
+        await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
       }
     },
     async close() {

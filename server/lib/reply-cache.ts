@@ -8,18 +8,28 @@ const BYTES_ABOVE = 8 * 1024
 
 /** Serialized JSON replies by key; the least recently used go first once the byte budget is spent. */
 export class ReplyCache {
-  private readonly entries = new Map<string, { body: Serialized; bytes: number }>()
+  private readonly entries = new Map<string, { body: Serialized; bytes: number; at: number }>()
   private bytes = 0
 
   constructor(
     private readonly maxBytes: number,
     /** Larger replies are built on every call rather than crowd out the rest. */
     private readonly maxEntryBytes = Math.floor(maxBytes / 8),
+    /**
+     * How long an entry may be sent: other processes on a shared database change what it shows without
+     * clearing this process's cache. Unset, an entry stays until it is cleared or pushed out.
+     */
+    private readonly expiry?: { ttlMs: number; now: () => number },
   ) {}
 
   get(key: string): Serialized | undefined {
     const hit = this.entries.get(key)
     if (!hit) return undefined
+    if (this.expiry && this.expiry.now() - hit.at >= this.expiry.ttlMs) {
+      this.entries.delete(key)
+      this.bytes -= hit.bytes
+      return undefined
+    }
     // Re-inserting moves the entry to the young end of the map's order.
     this.entries.delete(key)
     this.entries.set(key, hit)
@@ -37,7 +47,7 @@ export class ReplyCache {
       this.bytes -= old.bytes
       this.entries.delete(key)
     }
-    this.entries.set(key, { body, bytes })
+    this.entries.set(key, { body, bytes, at: this.expiry?.now() ?? 0 })
     this.bytes += bytes
     for (const [k, e] of this.entries) {
       if (this.bytes <= this.maxBytes) break

@@ -30,4 +30,15 @@ describe('reply cache', () => {
     expect(Buffer.isBuffer(body)).toBe(true)
     expect(JSON.parse(body.toString('utf8'))).toEqual(value)
   })
+
+  it('stops sending an entry once its time to live has passed', () => {
+    let t = 1000
+    const cache = new ReplyCache(1024, 1024, { ttlMs: 500, now: () => t })
+    cache.put('a', { v: 1 })
+    t += 499
+    expect(cache.get('a')).toBe('{"v":1}')
+    t += 1
+    expect(cache.get('a')).toBeUndefined()
+    expect(cache.size).toBe(0)
+  })
 })
