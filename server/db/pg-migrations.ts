@@ -278,6 +278,22 @@ CREATE TABLE dev_sms (
   uuid TEXT NOT NULL,
   created_at BIGINT NOT NULL
 );
+
+-- Attempt limits of the secret checks: confirmed failures and the checks under way, per key.
+CREATE TABLE attempts (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_at BIGINT NOT NULL,
+  in_flight INTEGER NOT NULL,
+  touched_at BIGINT NOT NULL
+);
+
+-- Fixed windows of the per-user limits.
+CREATE TABLE rate_windows (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at BIGINT NOT NULL
+);
 `,
   },
 ]
