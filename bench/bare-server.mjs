@@ -23,4 +23,4 @@ const shutdown = () => {
 process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
 
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' })
+await app.listen({ port, host: process.env.HOST || '127.0.0.1' })

@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyReply, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
@@ -19,6 +25,7 @@ import { payRoutes } from './routes/pay.js'
 import { rewardRoutes } from './routes/rewards.js'
 import { inviteRoutes } from './routes/invite.js'
 import { pageRoutes } from './routes/pages.js'
+import { devRoutes } from './routes/dev.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -39,6 +46,8 @@ export interface AppOptions {
   random?: () => number
   /** Per-IP rate limits of the public account calls; benchmarks may turn them off. */
   rateLimit?: boolean
+  /** Behind a reverse proxy: take the client address from its forwarded-for header. */
+  trustProxy?: FastifyServerOptions['trustProxy']
 }
 
 export type App = FastifyInstance & { ctx: Ctx; db: DB }
@@ -81,6 +90,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const app = Fastify({
     logger,
+    trustProxy: options.trustProxy ?? false,
+    // One line per request, written when the reply is sent (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -121,6 +133,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     }
   })
 
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { req: { method: req.method, url: req.url }, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.status(httpStatusFor(err.code)).send({ code: err.code, msg: err.message })
@@ -140,6 +159,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
           ? '请求内容不是有效的JSON'
           : '请求不正确'
       return reply.status(status).send({ code: status, msg })
+    }
+    // A full disk refuses the write it stopped; reads go on from the pages already stored.
+    if (err.code === 'SQLITE_FULL') {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'database full: write refused')
+      return reply.status(507).send({ code: 507, msg: '服务器存储空间不足，请稍后再试' })
     }
     req.log.error({ err: { message: err.message, code: err.code } }, 'unexpected error')
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
@@ -252,6 +276,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     rewardRoutes(typed, ctx)
     inviteRoutes(typed, ctx)
     pageRoutes(typed, ctx)
+    if (ctx.smsDev) devRoutes(typed, ctx)
   })
 
   return Object.assign(app, { ctx, db }) as unknown as App

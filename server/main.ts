@@ -2,20 +2,38 @@ import { join, resolve } from 'node:path'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { networkInterfaces } from 'node:os'
-import { buildApp } from './app.js'
+import type { AddressInfo } from 'node:net'
+import { buildApp, type App } from './app.js'
+import { isLoopback } from './lib/net.js'
+import { checkDatabasePath, storageCause, StartupError } from './lib/startup.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+// This machine only unless HOST opens it (HOST=0.0.0.0 for a phone on the same network).
+const host = process.env.HOST || '127.0.0.1'
+const dbFile = process.env.DB_FILE ?? join(root, 'data', 'chengyu.db')
 
-const app = await buildApp({
-  dbFile: process.env.DB_FILE ?? join(root, 'data', 'chengyu.db'),
-  smsDev: process.env.SMS_DEV === '1',
-  distDir: process.env.DIST_DIR ?? join(root, 'dist'),
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-  // RATE_LIMIT=0 turns the per-address limits off (benchmarks); the per-user and per-number limits stay.
-  rateLimit: process.env.RATE_LIMIT !== '0',
-})
+let app: App
+try {
+  checkDatabasePath(dbFile)
+  app = await buildApp({
+    dbFile,
+    smsDev: process.env.SMS_DEV === '1',
+    distDir: process.env.DIST_DIR ?? join(root, 'dist'),
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    // RATE_LIMIT=0 turns the per-address limits off (benchmarks); the per-user and per-number limits stay.
+    rateLimit: process.env.RATE_LIMIT !== '0',
+  })
+} catch (err) {
+  // Only faults of the database file end the start with one line; anything else keeps its stack.
+  const code = (err as { code?: unknown } | null)?.code
+  const cause = typeof code === 'string' && code.startsWith('SQLITE_') ? storageCause(err) : undefined
+  if (!(err instanceof StartupError) && cause === undefined) throw err
+  process.stderr.write(
+    `澄屿 did not start: ${err instanceof StartupError ? err.message : `cannot open the database ${resolve(dbFile)}: ${cause}`}\n`,
+  )
+  process.exit(1)
+}
 
 const shutdown = (): void => {
   app.close().then(
@@ -31,18 +49,29 @@ process.on('SIGTERM', shutdown)
 
 await app.listen({ port, host })
 
-const lan = Object.values(networkInterfaces())
-  .flat()
-  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+const bound = (app.server.address() as AddressInfo).port
+const local = isLoopback(host) || host === 'localhost'
+const open = host === '0.0.0.0' || host === '::'
+const lan = open
+  ? Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+  : undefined
+const shown = local ? 'localhost' : open ? 'localhost' : host.includes(':') ? `[${host}]` : host
 process.stdout.write(
   [
     '',
-    `  澄屿 is running at http://localhost:${port}/`,
-    lan ? `  On your network:  http://${lan}:${port}/` : '',
-    `  API docs:         http://localhost:${port}/docs`,
+    `  澄屿 is running at http://${shown}:${bound}/`,
+    local
+      ? `  Listening on:     ${host} (this machine only; HOST=0.0.0.0 opens it to the network)`
+      : `  Listening on:     ${host} (open to the network)`,
+    lan ? `  On your network:  http://${lan}:${bound}/` : '',
+    `  API docs:         http://${shown}:${bound}/docs`,
     '  Demo account:     demo / demo123456  (phone 13800000000, invitation code DEMO2026)',
     '  VIP account:      vip / vip123456  (payment password 123456)',
-    app.ctx.smsDev ? '  Development SMS:  codes are written to this log' : '',
+    app.ctx.smsDev
+      ? '  Development SMS:  on (codes in this log and at /dev/sms/last for callers on this machine)'
+      : '  Development SMS:  off',
     '',
   ]
     .filter((l) => l !== '')

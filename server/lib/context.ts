@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/schema.js'
 import { sha256 } from './crypto.js'
 import { fail } from './http.js'
+import { createAttemptLimits, type AttemptLimits } from './attempts.js'
 import { WindowLimiter } from './limiter.js'
 import { dayOf, type Clock } from './time.js'
 
@@ -57,9 +58,7 @@ export interface Ctx {
   downloadPath: string
   /** Last code per phone number, kept only when development SMS is on. */
   devSms: Map<string, SmsDevEntry>
-  limits: {
-    loginFailures: WindowLimiter
-    payPasswordFailures: WindowLimiter
+  limits: AttemptLimits & {
     gifts: WindowLimiter
     codeChecks: WindowLimiter
   }
@@ -115,8 +114,7 @@ export function createContext(opts: {
     downloadPath: '/download/',
     devSms: new Map(),
     limits: {
-      loginFailures: new WindowLimiter(5, 10 * 60_000, now),
-      payPasswordFailures: new WindowLimiter(5, 15 * 60_000, now),
+      ...createAttemptLimits(now),
       gifts: new WindowLimiter(10, 60 * 60_000, now),
       codeChecks: new WindowLimiter(10, 10 * 60_000, now),
     },

@@ -176,15 +176,12 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     async (req) => {
       const { username, password } = req.body
       if (!username || !password) fail(400, '请输入用户名和密码')
-      const key = username.toLowerCase()
-      if (!ctx.limits.loginFailures.allowed(key)) fail(429, '登录失败次数过多，请10分钟后再试')
-      // Counted before the check, so parallel guesses cannot slip past the limit.
-      ctx.limits.loginFailures.hit(key)
       const user = byName.get(username) as UserRow | undefined
       // An unknown name costs the same scrypt run, so timing does not tell which names exist.
-      const good = await verifySecret(password, user?.password_hash ?? timingDecoy)
+      const good = await ctx.limits.login.check(username, req.ip, () =>
+        verifySecret(password, user?.password_hash ?? timingDecoy),
+      )
       if (!user || !good) fail(400, '用户名或密码错误')
-      ctx.limits.loginFailures.reset(key)
       return ok({ token: issueToken(user.user_id) }, '登录成功')
     },
   )
@@ -386,7 +383,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         consumeSecurityCheck(user.user_id)
         setPayPassword.run(hash, user.user_id)
       })()
-      ctx.limits.payPasswordFailures.reset(String(user.user_id))
+      await ctx.limits.payPassword.reset(user.user_id)
       return ok(undefined, '修改成功')
     },
   )

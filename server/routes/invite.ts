@@ -157,14 +157,11 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
 
   /** Checks the payment password under the per-user failure limit shared by the check and the gift. */
   const payPasswordMatches = async (user: UserRow, password: string): Promise<boolean> => {
-    const key = String(user.user_id)
     if (!user.pay_password_hash) fail(400, '请先设置支付密码')
-    if (!ctx.limits.payPasswordFailures.allowed(key)) fail(429, '支付密码错误次数过多，请15分钟后再试')
-    // Counted before the check, so parallel guesses cannot slip past the limit.
-    ctx.limits.payPasswordFailures.hit(key)
-    const good = /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash))
-    if (good) ctx.limits.payPasswordFailures.reset(key)
-    return good
+    return ctx.limits.payPassword.check(
+      user.user_id,
+      async () => /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash)),
+    )
   }
 
   app.post(

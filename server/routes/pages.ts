@@ -1,7 +1,6 @@
-import { Type } from '@sinclair/typebox'
 import type { Ctx } from '../lib/context.js'
-import { escapeHtml, fail, ok } from '../lib/http.js'
-import { Str, type TypedApp } from '../lib/types.js'
+import { escapeHtml } from '../lib/http.js'
+import type { TypedApp } from '../lib/types.js'
 import { htmlPage, sendHtml } from './pay.js'
 
 export const LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png'
@@ -89,22 +88,4 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
   app.get('/download', { schema: { hide: true } }, async (req, reply) =>
     reply.redirect(`/download/${keepQuery(req.url)}`),
   )
-
-  if (ctx.smsDev) {
-    app.get(
-      '/dev/sms/last',
-      {
-        schema: {
-          summary: '开发环境：读取某手机号最近一次验证码（仅 SMS_DEV=1 时存在）',
-          tags: ['开发'],
-          querystring: Type.Object({ phoneNum: Str(20) }),
-        },
-      },
-      async (req) => {
-        const entry = ctx.devSms.get(req.query.phoneNum)
-        if (!entry) fail(404, '该手机号没有验证码')
-        return ok({ code: entry.code, uuid: entry.uuid })
-      },
-    )
-  }
 }

@@ -1,0 +1,28 @@
+import { Type } from '@sinclair/typebox'
+import type { Ctx } from '../lib/context.js'
+import { fail, ok } from '../lib/http.js'
+import { isLoopback } from '../lib/net.js'
+import { Str, type TypedApp } from '../lib/types.js'
+
+/** Development only: the last SMS code of a number, for callers on this machine. */
+export function devRoutes(app: TypedApp, ctx: Ctx): void {
+  app.get(
+    '/dev/sms/last',
+    {
+      schema: {
+        hide: true,
+        summary: '开发环境：读取某手机号最近一次验证码（仅 SMS_DEV=1 时存在，仅本机可访问）',
+        querystring: Type.Object({ phoneNum: Str(20) }),
+      },
+      // The socket's own address: a forwarded-for header (with trustProxy) cannot pass for loopback.
+      onRequest: async (req, reply) => {
+        if (!isLoopback(req.raw.socket.remoteAddress)) return reply.callNotFound()
+      },
+    },
+    async (req) => {
+      const entry = ctx.devSms.get(req.query.phoneNum)
+      if (!entry) fail(404, '该手机号没有验证码')
+      return ok({ code: entry.code, uuid: entry.uuid })
+    },
+  )
+}
