@@ -20,7 +20,7 @@ export default mergeConfig(
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/tests/**/*.test.ts'],
+            include: ['server/tests/**/*.test.ts', 'contract/**/*.test.ts'],
             testTimeout: 20000,
             hookTimeout: 30000,
           },

@@ -14,10 +14,13 @@ import fastifySwaggerUi from '@fastify/swagger-ui'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createRepositories } from './db/index.js'
 import { openDatabase, type DB } from './db/schema.js'
 import { seedIfEmpty } from './db/seed.js'
+import { createSqliteDriver } from './db/sqlite.js'
 import { createContext, type Ctx } from './lib/context.js'
 import { createCodes } from './lib/codes.js'
+import { createDramaReader } from './lib/dramas.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
 import { accountRoutes } from './routes/account.js'
 import { catalogueRoutes } from './routes/catalogue.js'
@@ -98,9 +101,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = openDatabase(options.dbFile)
-  seedIfEmpty(db, now())
+  const driver = createSqliteDriver(db)
+  await seedIfEmpty(driver, now())
+  const repos = createRepositories(driver)
   const ctx = createContext({
-    db,
+    repos,
     now,
     random: options.random ?? Math.random,
     smsDev: options.smsDev === true,
@@ -108,8 +113,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     mediaDir,
   })
   const codes = createCodes(ctx, app.log)
+  const dramas = createDramaReader(repos)
   app.addHook('onClose', async () => {
-    db.close()
+    await driver.close()
   })
 
   // The client labels every call as JSON, also posts without a body: an empty body reads as {}.
@@ -265,14 +271,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
       const schema = route.schema as { security?: unknown } | undefined
       if (schema?.security && !route.preValidation) {
         route.preValidation = async (req) => {
-          ctx.auth(req)
+          await ctx.auth(req)
         }
       }
     })
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
     accountRoutes(typed, ctx, codes, limited)
-    catalogueRoutes(typed, ctx)
-    payRoutes(typed, ctx)
+    catalogueRoutes(typed, ctx, dramas)
+    payRoutes(typed, ctx, dramas)
     rewardRoutes(typed, ctx)
     inviteRoutes(typed, ctx)
     pageRoutes(typed, ctx)

@@ -6,7 +6,7 @@ export default defineConfig({
     name: 'server',
     environment: 'node',
     root: new URL('..', import.meta.url).pathname,
-    include: ['server/tests/**/*.test.ts'],
+    include: ['server/tests/**/*.test.ts', 'contract/**/*.test.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { DB } from './schema.js'
+import type { SqlDriver, SqlValue } from './driver.js'
 import { hashSecret, newToken } from '../lib/crypto.js'
 import { addDays, dateTimeOf, dayOf } from '../lib/time.js'
 
@@ -78,8 +78,8 @@ const COURSES: [string, string, number][] = [
 ]
 
 /** Fills an empty database with the demo catalogue and accounts, in one transaction. */
-export function seedIfEmpty(db: DB, now: number): void {
-  const seeded = db.prepare("SELECT 1 FROM config WHERE key = 'seededAt'").get()
+export async function seedIfEmpty(driver: SqlDriver, now: number): Promise<void> {
+  const seeded = await driver.get("SELECT 1 AS one FROM config WHERE key = 'seededAt'")
   if (seeded) return
 
   const today = dayOf(now)
@@ -89,27 +89,29 @@ export function seedIfEmpty(db: DB, now: number): void {
   // Seeded invitees get an unguessable password nobody knows.
   const lockedHash = hashSecret(newToken())
 
-  db.transaction(() => {
-    const dict = db.prepare('INSERT INTO dict (dict_type, dict_value, dict_label, dict_sort) VALUES (?, ?, ?, ?)')
-    seedData.types.forEach(([v, l], i) => dict.run('video_type', v, l, i + 1))
-    seedData.classifies.forEach(([v, l], i) => dict.run('video_classify', v, l, i + 1))
+  await driver.transaction(async (tx) => {
+    const insert = (sql: string) => ({ run: (...params: SqlValue[]) => tx.run(sql, params) })
+    const dict = insert('INSERT INTO dict (dict_type, dict_value, dict_label, dict_sort) VALUES (?, ?, ?, ?)')
+    for (const [i, [v, l]] of seedData.types.entries()) await dict.run('video_type', v, l, i + 1)
+    for (const [i, [v, l]] of seedData.classifies.entries()) await dict.run('video_classify', v, l, i + 1)
 
-    const actor = db.prepare('INSERT INTO actors (actors_id, actors_name, avatar, heat) VALUES (?, ?, ?, ?)')
-    seedData.actors.forEach(([name, heat], i) => actor.run(i + 1, name, `/profile/actors/${i + 1}.png`, heat))
+    const actor = insert('INSERT INTO actors (actors_id, actors_name, avatar, heat) VALUES (?, ?, ?, ?)')
+    for (const [i, [name, heat]] of seedData.actors.entries())
+      await actor.run(i + 1, name, `/profile/actors/${i + 1}.png`, heat)
 
-    const video = db.prepare(
+    const video = insert(
       `INSERT INTO videos (video_id, video_name, video_cover, video_info, video_type, video_classify, video_money,
          video_look_number, item_total, sort, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const item = db.prepare('INSERT INTO video_items (video_id, item_number, video_item_path) VALUES (?, ?, ?)')
-    const cast = db.prepare('INSERT INTO video_actors (video_id, actors_id, play_name, sort) VALUES (?, ?, ?, ?)')
-    seedData.dramas.forEach((d, i) => {
+    const item = insert('INSERT INTO video_items (video_id, item_number, video_item_path) VALUES (?, ?, ?)')
+    const cast = insert('INSERT INTO video_actors (video_id, actors_id, play_name, sort) VALUES (?, ?, ?, ?)')
+    for (const [i, d] of seedData.dramas.entries()) {
       const id = i + 1
       const created = now - (90 - i * 2) * DAY
       // Every fifth drama has never been updated, so the lists show their fallback to createTime.
       const updated = id % 5 === 0 ? null : dateTimeOf(now - (i % 9) * DAY - 3600_000 * (i % 7))
-      video.run(
+      await video.run(
         id,
         d.name,
         coverPath(id),
@@ -123,69 +125,66 @@ export function seedIfEmpty(db: DB, now: number): void {
         dateTimeOf(created),
         updated,
       )
-      for (let n = 1; n <= d.episodes; n++) item.run(id, n, episodePath(n))
-      d.cast.forEach(([a, role], k) => cast.run(id, a + 1, role, k))
-    })
+      for (let n = 1; n <= d.episodes; n++) await item.run(id, n, episodePath(n))
+      for (const [k, [a, role]] of d.cast.entries()) await cast.run(id, a + 1, role, k)
+    }
 
-    const prize = db.prepare(
+    const prize = insert(
       'INSERT INTO prizes (pri_id, pri_name, pri_image, pri_message, pri_number, pri_max_number, weight, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    seedData.prizes.forEach((p, i) =>
-      prize.run(i + 1, p.name, `/profile/prizes/${i + 1}.png`, p.message, p.given, p.max, p.weight, i + 1),
-    )
+    for (const [i, p] of seedData.prizes.entries())
+      await prize.run(i + 1, p.name, `/profile/prizes/${i + 1}.png`, p.message, p.given, p.max, p.weight, i + 1)
 
-    const config = db.prepare('INSERT INTO config (key, value) VALUES (?, ?)')
-    config.run('verVersion', '1.8.0')
-    config.run('numode', '10')
-    config.run('paymentmonth', '29.90')
-    config.run('drawsPerDay', '1')
+    const config = insert('INSERT INTO config (key, value) VALUES (?, ?)')
+    await config.run('verVersion', '1.8.0')
+    await config.run('numode', '10')
+    await config.run('paymentmonth', '29.90')
+    await config.run('drawsPerDay', '1')
 
-    const payType = db.prepare('INSERT INTO pay_types (method, meet_type, label) VALUES (?, ?, ?)')
-    payType.run(1, 4, '微信支付')
-    payType.run(2, 5, '支付宝支付')
+    const payType = insert('INSERT INTO pay_types (method, meet_type, label) VALUES (?, ?, ?)')
+    await payType.run(1, 4, '微信支付')
+    await payType.run(2, 5, '支付宝支付')
 
-    const picture = db.prepare('INSERT INTO pictures (kind, img_path, remark, sort) VALUES (?, ?, ?, ?)')
-    picture.run(0, '/profile/pictures/banner1.png', '万集长歌 · 独家连载', 1)
-    picture.run(0, '/profile/pictures/banner2.png', '开通会员 全站畅看', 2)
-    picture.run(0, '/profile/pictures/banner3.png', '每日签到 好礼抽不停', 3)
-    picture.run(1, '/profile/pictures/notice.png', '重要通知', 1)
-    picture.run(2, '/profile/pictures/course.png', '使用说明', 1)
-    picture.run(3, '/profile/pictures/kefu-qr.png', '400-820-2026', 1)
-    picture.run(4, '/profile/pictures/sign.png', '签到成功，快去抽奖吧', 1)
+    const picture = insert('INSERT INTO pictures (kind, img_path, remark, sort) VALUES (?, ?, ?, ?)')
+    await picture.run(0, '/profile/pictures/banner1.png', '万集长歌 · 独家连载', 1)
+    await picture.run(0, '/profile/pictures/banner2.png', '开通会员 全站畅看', 2)
+    await picture.run(0, '/profile/pictures/banner3.png', '每日签到 好礼抽不停', 3)
+    await picture.run(1, '/profile/pictures/notice.png', '重要通知', 1)
+    await picture.run(2, '/profile/pictures/course.png', '使用说明', 1)
+    await picture.run(3, '/profile/pictures/kefu-qr.png', '400-820-2026', 1)
+    await picture.run(4, '/profile/pictures/sign.png', '签到成功，快去抽奖吧', 1)
 
-    const notice = db.prepare(
+    const notice = insert(
       'INSERT INTO notices (notice_title, notice_content, course_video_path, course_video_img_path, sort, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    NOTICES.forEach(([title, content, withVideo], i) =>
-      notice.run(
+    for (const [i, [title, content, withVideo]] of NOTICES.entries())
+      await notice.run(
         title,
         content,
         withVideo ? '/media/videos/ep1.mp4' : '',
         withVideo ? '/profile/pictures/notice-video.png' : '',
         i + 1,
         dateTimeOf(now - (i + 1) * 3 * DAY),
-      ),
-    )
-    const course = db.prepare(
+      )
+    const course = insert(
       'INSERT INTO courses (course_title, course_content, course_path, course_img_path, sort, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    COURSES.forEach(([title, content, ep], i) =>
-      course.run(
+    for (const [i, [title, content, ep]] of COURSES.entries())
+      await course.run(
         title,
         content,
         `/media/videos/ep${ep}.mp4`,
         '/profile/pictures/course-video.png',
         i + 1,
         dateTimeOf(now - (20 - i) * DAY),
-      ),
-    )
+      )
 
-    const user = db.prepare(
+    const user = insert(
       `INSERT INTO users (user_id, user_name, nick_name, phonenumber, password_hash, pay_password_hash, vip_level, vip_due_date,
          svip_time, m_invite_code, invite_code, inviter_id, gift_num, pay_money, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    user.run(
+    await user.run(
       1,
       'demo',
       '澄屿新人',
@@ -202,7 +201,7 @@ export function seedIfEmpty(db: DB, now: number): void {
       '0.00',
       dateTimeOf(now - 60 * DAY),
     )
-    user.run(
+    await user.run(
       2,
       'vip',
       '追剧达人',
@@ -220,10 +219,10 @@ export function seedIfEmpty(db: DB, now: number): void {
       dateTimeOf(now - 50 * DAY),
     )
     const inviteeNames = ['小鱼', '阿杰', '婷婷', '大海', '晓雯', '老陈']
-    inviteeNames.forEach((nick, i) => {
+    for (const [i, nick] of inviteeNames.entries()) {
       const id = 3 + i
       const member = i % 3 === 0
-      user.run(
+      await user.run(
         id,
         `user${id}`,
         nick,
@@ -240,9 +239,9 @@ export function seedIfEmpty(db: DB, now: number): void {
         '0.00',
         dateTimeOf(now - (40 - i * 5) * DAY),
       )
-    })
+    }
 
-    const income = db.prepare(
+    const income = insert(
       'INSERT INTO income_details (det_income_user, det_type, det_income_type, type_name, det_money, det_create_time) VALUES (?, ?, ?, ?, ?, ?)',
     )
     const incomes: [number, string, string][] = [
@@ -254,16 +253,15 @@ export function seedIfEmpty(db: DB, now: number): void {
       [10, '系统调账', '0.01'],
       [2, '每日任务分红', '0.85'],
     ]
-    incomes.forEach(([type, name, money], i) =>
-      income.run(2, 1, type, name, money, dateTimeOf(now - (incomes.length - i) * DAY)),
-    )
+    for (const [i, [type, name, money]] of incomes.entries())
+      await income.run(2, 1, type, name, money, dateTimeOf(now - (incomes.length - i) * DAY))
 
-    const order = db.prepare(
+    const order = insert(
       `INSERT INTO orders (order_no, order_create_user, order_type, order_name, order_money, order_days, video_id, order_pay_type,
          status, phonenumber, create_time, pay_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     )
     const bought = seedData.dramas[4]
-    order.run(
+    await order.run(
       `CYSEED${now}A`,
       2,
       4,
@@ -276,7 +274,7 @@ export function seedIfEmpty(db: DB, now: number): void {
       dateTimeOf(now - 7 * DAY),
       dateTimeOf(now - 7 * DAY + 60_000),
     )
-    order.run(
+    await order.run(
       `CYSEED${now}B`,
       2,
       1,
@@ -290,24 +288,34 @@ export function seedIfEmpty(db: DB, now: number): void {
       dateTimeOf(now - 30 * DAY + 60_000),
     )
 
-    const gift = db.prepare(
+    const gift = insert(
       `INSERT INTO gifts (giver_id, receiver_id, giver_name, giver_phone, receiver_name, receiver_phone, me_create_time, me_stop_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    gift.run(2, 3, 'vip', '13900000000', 'user3', '13700000000', dateTimeOf(now - 10 * DAY), addDays(today, 20))
-    gift.run(null, 2, '澄屿官方', '4008202026', 'vip', '13900000000', dateTimeOf(now - 40 * DAY), addDays(today, -10))
+    await gift.run(2, 3, 'vip', '13900000000', 'user3', '13700000000', dateTimeOf(now - 10 * DAY), addDays(today, 20))
+    await gift.run(
+      null,
+      2,
+      '澄屿官方',
+      '4008202026',
+      'vip',
+      '13900000000',
+      dateTimeOf(now - 40 * DAY),
+      addDays(today, -10),
+    )
 
-    const history = db.prepare(
+    const history = insert(
       'INSERT INTO history (user_id, video_id, video_item_id, look_item_number, update_at) VALUES (?, ?, (SELECT video_item_id FROM video_items WHERE video_id = ? AND item_number = ?), ?, ?)',
     )
-    const follow = db.prepare('INSERT INTO follows (user_id, video_id, create_time) VALUES (?, ?, ?)')
-    ;[
+    const follow = insert('INSERT INTO follows (user_id, video_id, create_time) VALUES (?, ?, ?)')
+    for (const [i, [videoId, ep]] of [
       [1, 12],
       [2, 5],
       [8, 3],
-    ].forEach(([videoId, ep], i) => history.run(2, videoId, videoId, ep, ep, now - (i + 1) * 3600_000))
-    follow.run(2, 1, dateTimeOf(now - DAY))
+    ].entries())
+      await history.run(2, videoId, videoId, ep, ep, now - (i + 1) * 3600_000)
+    await follow.run(2, 1, dateTimeOf(now - DAY))
 
-    config.run('seededAt', dateTimeOf(now))
-  })()
+    await config.run('seededAt', dateTimeOf(now))
+  })
 }

@@ -1,46 +1,15 @@
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../db/schema.js'
+import type { UserRecord } from '../../contract/index.js'
+import type { Repositories } from '../db/index.js'
+import type { UserRow } from '../db/users.js'
 import { sha256 } from './crypto.js'
 import { fail } from './http.js'
 import { createAttemptLimits, type AttemptLimits } from './attempts.js'
 import { WindowLimiter } from './limiter.js'
 import { dayOf, type Clock } from './time.js'
 
-export interface UserRow {
-  user_id: number
-  user_name: string
-  nick_name: string
-  avatar: string
-  phonenumber: string
-  password_hash: string
-  pay_password_hash: string
-  vip_level: number
-  vip_due_date: string
-  svip_time: string
-  sign_date: string
-  m_invite_code: string
-  invite_code: string
-  inviter_id: number | null
-  gift_num: number
-  pay_money: string
-  create_time: string
-}
-
-export interface UserRecord {
-  userId: number
-  userName: string
-  nickName: string
-  avatar: string
-  phonenumber: string
-  isVIP: number
-  vipDueTime: string
-  svipTime: string
-  payPassword: string
-  sign: number
-  mInviteCode: string
-  inviteCode: string
-  createTime: string
-}
+export type { UserRow } from '../db/users.js'
+export type { UserRecord } from '../../contract/index.js'
 
 export interface SmsDevEntry {
   code: string
@@ -48,7 +17,7 @@ export interface SmsDevEntry {
 }
 
 export interface Ctx {
-  db: DB
+  repos: Repositories
   now: Clock
   random: () => number
   smsDev: boolean
@@ -64,10 +33,9 @@ export interface Ctx {
   }
   today(): string
   /** The signed-in user, or a 401 refusal. */
-  auth(req: FastifyRequest): UserRow
+  auth(req: FastifyRequest): Promise<UserRow>
   /** The signed-in user, refusing any `userId` that is not theirs. */
-  self(req: FastifyRequest, userId: unknown): UserRow
-  userById(id: number): UserRow | undefined
+  self(req: FastifyRequest, userId: unknown): Promise<UserRow>
   /** Membership level in force today: 0 once `vipDueTime` has passed. */
   effectiveLevel(u: UserRow): number
   toUserRecord(u: UserRow): UserRecord
@@ -76,36 +44,36 @@ export interface Ctx {
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 
 export function createContext(opts: {
-  db: DB
+  repos: Repositories
   now: Clock
   random: () => number
   smsDev: boolean
   uploadDir: string
   mediaDir: string
 }): Ctx {
-  const { db, now } = opts
-  const sessionUser = db.prepare(
-    `SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  )
-  const byId = db.prepare('SELECT * FROM users WHERE user_id = ?')
+  const { repos, now } = opts
 
   const today = (): string => dayOf(now())
   const effectiveLevel = (u: UserRow): number =>
     u.vip_level > 0 && u.vip_due_date !== '' && u.vip_due_date >= today() ? u.vip_level : 0
 
   // One lookup per request: the pre-validation check and the handler share it.
-  const signedIn = new WeakMap<FastifyRequest, UserRow>()
-  const auth = (req: FastifyRequest): UserRow => {
-    const known = signedIn.get(req)
-    if (known) return known
+  const signedIn = new WeakMap<FastifyRequest, Promise<UserRow>>()
+  const lookup = async (req: FastifyRequest): Promise<UserRow> => {
     const header = req.headers.authorization
     const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null
     if (!m) fail(401, '请先登录')
-    const row = sessionUser.get(sha256(m[1]), now()) as UserRow | undefined
+    const row = await repos.sessions.userByToken(sha256(m[1]), now())
     if (!row) fail(401, '登录信息失效，请重新登录')
-    signedIn.set(req, row)
     return row
+  }
+  const auth = (req: FastifyRequest): Promise<UserRow> => {
+    let known = signedIn.get(req)
+    if (!known) {
+      known = lookup(req)
+      signedIn.set(req, known)
+    }
+    return known
   }
 
   return {
@@ -120,12 +88,11 @@ export function createContext(opts: {
     },
     today,
     auth,
-    self(req, userId) {
-      const u = auth(req)
+    async self(req, userId) {
+      const u = await auth(req)
       if (String(userId ?? '') !== String(u.user_id)) fail(403, '无权操作其他用户的数据')
       return u
     },
-    userById: (id) => byId.get(id) as UserRow | undefined,
     effectiveLevel,
     toUserRecord(u) {
       return {

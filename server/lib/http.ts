@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify'
+
 /** A refusal carried to the error handler, which writes it as an envelope. */
 export class ApiError extends Error {
   constructor(
@@ -43,3 +45,6 @@ export function escapeHtml(value: unknown): string {
 export function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
+
+/** The origin the caller reached this server under, for links in replies. */
+export const originOf = (req: FastifyRequest): string => `${req.protocol}://${req.host}`

@@ -10,6 +10,8 @@ const BYTES_ABOVE = 8 * 1024
 export class ReplyCache {
   private readonly entries = new Map<string, { body: Serialized; bytes: number; at: number }>()
   private bytes = 0
+  /** Counts the clears, so a reply read before one is not kept after it. */
+  generation = 0
 
   constructor(
     private readonly maxBytes: number,
@@ -36,12 +38,15 @@ export class ReplyCache {
     return hit.body
   }
 
-  /** Serializes the value once, keeps it when it fits, and returns what to send. */
-  put(key: string, value: unknown): Serialized {
+  /**
+   * Serializes the value once, keeps it when it fits, and returns what to send. `readAt` is the
+   * generation when the value's data were read: a value read before a clear is sent but not kept.
+   */
+  put(key: string, value: unknown, readAt = this.generation): Serialized {
     const text = JSON.stringify(value)
     const bytes = Buffer.byteLength(text)
     const body = bytes > BYTES_ABOVE ? Buffer.from(text) : text
-    if (bytes > this.maxEntryBytes) return body
+    if (bytes > this.maxEntryBytes || readAt !== this.generation) return body
     const old = this.entries.get(key)
     if (old) {
       this.bytes -= old.bytes
@@ -58,6 +63,7 @@ export class ReplyCache {
   }
 
   clear(): void {
+    this.generation++
     this.entries.clear()
     this.bytes = 0
   }

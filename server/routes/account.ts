@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { TxRepositories } from '../db/index.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { TOKEN_TTL_MS } from '../lib/context.js'
 import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js'
@@ -34,52 +35,25 @@ export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | n
 }
 
 export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: boolean): void {
-  const { db } = ctx
   const perIp = (max: number): { rateLimit: { max: number; timeWindow: number } | false } => ({
     rateLimit: limited ? { max, timeWindow: 60_000 } : false,
   })
 
-  const byName = db.prepare('SELECT * FROM users WHERE user_name = ?')
-  const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')
-  const byInvite = db.prepare('SELECT * FROM users WHERE m_invite_code = ?')
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const pruneSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
-  const dropSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?')
-  const insertUser = db.prepare(
-    `INSERT INTO users (user_name, nick_name, phonenumber, password_hash, m_invite_code, invite_code, inviter_id, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?')
-  const setPhone = db.prepare('UPDATE users SET phonenumber = ? WHERE user_id = ?')
-  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ? WHERE user_id = ?')
-  const setSign = db.prepare('UPDATE users SET sign_date = ? WHERE user_id = ?')
-  const setNick = db.prepare('UPDATE users SET nick_name = ? WHERE user_id = ?')
-  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?')
-  const setInviter = db.prepare(
-    "UPDATE users SET invite_code = ?, inviter_id = ? WHERE user_id = ? AND invite_code = ''",
-  )
-  const deleteUser = db.prepare('DELETE FROM users WHERE user_id = ?')
-  const upsertCheck = db.prepare(
-    `INSERT INTO security_checks (user_id, purpose, verified_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, purpose) DO UPDATE SET verified_at = excluded.verified_at`,
-  )
-  const takeCheck = db.prepare('DELETE FROM security_checks WHERE user_id = ? AND purpose = ? AND verified_at > ?')
+  const { users, sessions, codes: codeRecords } = ctx.repos
 
   const timingDecoy = hashSecret(newToken())
 
-  const issueToken = (userId: number): string => {
+  const issueToken = async (userId: number): Promise<string> => {
     const token = newToken()
     const t = ctx.now()
-    pruneSessions.run(userId, t)
-    insertSession.run(sha256(token), userId, t + TOKEN_TTL_MS, t)
+    await sessions.pruneExpired(userId, t)
+    await sessions.insert(sha256(token), userId, t + TOKEN_TTL_MS, t)
     return token
   }
 
   /** Consumes the user's recent check of the current number; a protected change without one is refused. */
-  const consumeSecurityCheck = (userId: number): void => {
-    if (takeCheck.run(userId, PURPOSE.security, ctx.now() - SECURITY_CHECK_TTL_MS).changes !== 1) {
+  const consumeSecurityCheck = async (checks: TxRepositories['codes'], userId: number): Promise<void> => {
+    if (!(await checks.takeCheck(userId, PURPOSE.security, ctx.now() - SECURITY_CHECK_TTL_MS))) {
       fail(403, '请先验证原手机号')
     }
   }
@@ -99,10 +73,10 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确手机号')
       if (type !== PURPOSE.register && type !== PURPOSE.login && type !== PURPOSE.security)
         fail(400, '验证码类型不正确')
-      const exists = byPhone.get(phoneNum) !== undefined
+      const exists = (await users.byPhone(phoneNum)) !== undefined
       if (type === PURPOSE.register && exists) fail(400, '该手机号已注册')
       if (type === PURPOSE.login && !exists) fail(400, '该手机号未注册')
-      const uuid = codes.send(phoneNum, type)
+      const uuid = await codes.send(phoneNum, type)
       return ok({ uuid }, '验证码已发送')
     },
   )
@@ -134,27 +108,27 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       if (!USER_NAME_RE.test(b.userName)) fail(400, '用户名需为2-20位字母、数字、下划线或汉字')
       checkPassword(b.password)
       if (!b.inviteCode) fail(400, '请填写邀请码')
-      const inviter = byInvite.get(b.inviteCode) as UserRow | undefined
+      const inviter = await users.byInviteCode(b.inviteCode)
       if (!inviter) fail(400, '邀请码不存在')
-      if (byName.get(b.userName)) fail(400, '用户名已存在')
-      if (byPhone.get(b.phonenumber)) fail(400, '该手机号已注册')
-      codes.verify(b.phonenumber, b.uuid, PURPOSE.register, b.code)
+      if (await users.byName(b.userName)) fail(400, '用户名已存在')
+      if (await users.byPhone(b.phonenumber)) fail(400, '该手机号已注册')
+      await codes.verify(b.phonenumber, b.uuid, PURPOSE.register, b.code)
       const hash = await hashSecretAsync(b.password)
       try {
-        db.transaction(() => {
+        await ctx.repos.transaction(async (r) => {
           let mine = newInviteCode()
-          while (byInvite.get(mine)) mine = newInviteCode()
-          insertUser.run(
-            b.userName,
-            b.userName.slice(0, 6),
-            b.phonenumber,
-            hash,
-            mine,
-            inviter.m_invite_code,
-            inviter.user_id,
-            dateTimeOf(ctx.now()),
-          )
-        })()
+          while (await r.users.byInviteCode(mine)) mine = newInviteCode()
+          await r.users.insert({
+            userName: b.userName,
+            nickName: b.userName.slice(0, 6),
+            phonenumber: b.phonenumber,
+            passwordHash: hash,
+            mInviteCode: mine,
+            inviteCode: inviter.m_invite_code,
+            inviterId: inviter.user_id,
+            createTime: dateTimeOf(ctx.now()),
+          })
+        })
       } catch (err) {
         if (isUniqueViolation(err)) fail(400, '用户名或手机号已被注册')
         throw err
@@ -176,13 +150,13 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     async (req) => {
       const { username, password } = req.body
       if (!username || !password) fail(400, '请输入用户名和密码')
-      const user = byName.get(username) as UserRow | undefined
+      const user = await users.byName(username)
       // An unknown name costs the same scrypt run, so timing does not tell which names exist.
       const good = await ctx.limits.login.check(username, req.ip, () =>
         verifySecret(password, user?.password_hash ?? timingDecoy),
       )
       if (!user || !good) fail(400, '用户名或密码错误')
-      return ok({ token: issueToken(user.user_id) }, '登录成功')
+      return ok({ token: await issueToken(user.user_id) }, '登录成功')
     },
   )
 
@@ -199,15 +173,15 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     async (req) => {
       const { phoneNum, code, uuid } = req.body
       if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确手机号')
-      const user = byPhone.get(phoneNum) as UserRow | undefined
-      codes.verify(phoneNum, uuid, PURPOSE.login, code)
+      const user = await users.byPhone(phoneNum)
+      await codes.verify(phoneNum, uuid, PURPOSE.login, code)
       if (!user) fail(400, '该手机号未注册')
-      return ok({ token: issueToken(user.user_id) }, '登录成功')
+      return ok({ token: await issueToken(user.user_id) }, '登录成功')
     },
   )
 
   app.get('/api/getUserInfo', { schema: { summary: '当前用户信息', tags: ['账号'], security: bearer } }, async (req) =>
-    ok(ctx.toUserRecord(ctx.auth(req))),
+    ok(ctx.toUserRecord(await ctx.auth(req))),
   )
 
   app.post(
@@ -232,15 +206,15 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       if (!PHONE_RE.test(b.phoneNum)) fail(400, '请输入正确的手机号')
       if (b.password !== b.againPassword) fail(400, '两次密码不一致')
       checkPassword(b.password)
-      codes.verify(b.phoneNum, b.uuid, PURPOSE.security, b.code)
-      const user = byPhone.get(b.phoneNum) as UserRow | undefined
+      await codes.verify(b.phoneNum, b.uuid, PURPOSE.security, b.code)
+      const user = await users.byPhone(b.phoneNum)
       if (!user) fail(400, '该手机号未注册')
       const hash = await hashSecretAsync(b.password)
-      db.transaction(() => {
-        setPassword.run(hash, user.user_id)
+      await ctx.repos.transaction(async (r) => {
+        await r.users.setPassword(user.user_id, hash)
         // Every session ends with a reset: whoever knew the old password is signed out.
-        dropSessions.run(user.user_id)
-      })()
+        await r.sessions.dropAll(user.user_id)
+      })
       return ok(undefined, '密码修改成功，请重新登录')
     },
   )
@@ -256,26 +230,26 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.auth(req)
+      const user = await ctx.auth(req)
       const { phoneNum, code, uuid, type } = req.body
       if (!ctx.limits.codeChecks.allowed(String(user.user_id))) fail(429, '验证过于频繁，请稍后再试')
       ctx.limits.codeChecks.hit(String(user.user_id))
       if (type === 1) {
         if (phoneNum !== user.phonenumber) fail(400, '手机号与当前绑定的手机号不一致')
-        codes.verify(phoneNum, uuid, PURPOSE.security, code)
-        upsertCheck.run(user.user_id, PURPOSE.security, ctx.now())
+        await codes.verify(phoneNum, uuid, PURPOSE.security, code)
+        await codeRecords.recordCheck(user.user_id, PURPOSE.security, ctx.now())
         return ok(undefined, '验证成功')
       }
       if (type !== 2) fail(400, '操作类型不正确')
       if (!PHONE_RE.test(phoneNum)) fail(400, '请输入正确的手机号')
       if (phoneNum === user.phonenumber) fail(400, '新手机号与当前手机号相同')
-      if (byPhone.get(phoneNum)) fail(400, '该手机号已被其他账号绑定')
-      codes.verify(phoneNum, uuid, PURPOSE.security, code)
+      if (await users.byPhone(phoneNum)) fail(400, '该手机号已被其他账号绑定')
+      await codes.verify(phoneNum, uuid, PURPOSE.security, code)
       try {
-        db.transaction(() => {
-          consumeSecurityCheck(user.user_id)
-          setPhone.run(phoneNum, user.user_id)
-        })()
+        await ctx.repos.transaction(async (r) => {
+          await consumeSecurityCheck(r.codes, user.user_id)
+          await r.users.setPhone(user.user_id, phoneNum)
+        })
       } catch (err) {
         if (isUniqueViolation(err)) fail(400, '该手机号已被其他账号绑定')
         throw err
@@ -300,7 +274,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.auth(req)
+      const user = await ctx.auth(req)
       const b = req.body
       const given = (['sign', 'inviteCode', 'nickName', 'avatar'] as const).filter((k) => b[k] !== undefined)
       if (given.length === 0) fail(400, '没有要修改的内容')
@@ -310,20 +284,20 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         if (!INVITE_RE.test(b.inviteCode)) fail(400, '请输入正确的邀请码')
         if (user.invite_code) fail(400, '已绑定邀请人，不能重复绑定')
         if (b.inviteCode === user.m_invite_code) fail(400, '不能绑定自己的邀请码')
-        inviter = byInvite.get(b.inviteCode) as UserRow | undefined
+        inviter = await users.byInviteCode(b.inviteCode)
         if (!inviter) fail(400, '邀请码不存在')
         if (inviter.inviter_id === user.user_id) fail(400, '不能绑定自己邀请的用户')
       }
       const nick = b.nickName?.trim()
       if (b.nickName !== undefined && (!nick || nick.length > 12)) fail(400, '昵称需为1-12个字符')
       if (b.avatar !== undefined && b.avatar !== '' && !AVATAR_RE.test(b.avatar)) fail(400, '头像地址不正确')
-      db.transaction(() => {
-        if (b.sign !== undefined) setSign.run(ctx.today(), user.user_id)
-        if (inviter) setInviter.run(inviter.m_invite_code, inviter.user_id, user.user_id)
-        if (nick !== undefined) setNick.run(nick, user.user_id)
-        if (b.avatar !== undefined) setAvatar.run(b.avatar, user.user_id)
-      })()
-      const fresh = ctx.userById(user.user_id) as UserRow
+      const fresh = await ctx.repos.transaction(async (r) => {
+        if (b.sign !== undefined) await r.users.setSignDate(user.user_id, ctx.today())
+        if (inviter) await r.users.bindInviter(user.user_id, inviter.m_invite_code, inviter.user_id)
+        if (nick !== undefined) await r.users.setNickName(user.user_id, nick)
+        if (b.avatar !== undefined) await r.users.setAvatar(user.user_id, b.avatar)
+        return (await r.users.byId(user.user_id)) as UserRow
+      })
       if (b.sign !== undefined && given.length === 1)
         return ok(ctx.toUserRecord(fresh), user.sign_date === ctx.today() ? '今日已签到' : '签到成功')
       return ok(ctx.toUserRecord(fresh), '修改成功')
@@ -334,8 +308,8 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     '/api/user/remove',
     { schema: { summary: '注销账号（删除账号及其全部数据）', tags: ['账号'], security: bearer } },
     async (req) => {
-      const user = ctx.auth(req)
-      deleteUser.run(user.user_id)
+      const user = await ctx.auth(req)
+      await users.remove(user.user_id)
       return ok(undefined, '账号已注销')
     },
   )
@@ -351,7 +325,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.auth(req)
+      const user = await ctx.auth(req)
       if (!req.isMultipart()) fail(400, '请上传图片文件')
       const file = await req.file()
       if (!file || file.fieldname !== 'avatarfile') fail(400, '请上传图片文件')
@@ -376,13 +350,13 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.body.userId)
+      const user = await ctx.self(req, req.body.userId)
       if (!/^\d{6}$/.test(req.body.payPassword)) fail(400, '请输入6位纯数字')
       const hash = await hashSecretAsync(req.body.payPassword)
-      db.transaction(() => {
-        consumeSecurityCheck(user.user_id)
-        setPayPassword.run(hash, user.user_id)
-      })()
+      await ctx.repos.transaction(async (r) => {
+        await consumeSecurityCheck(r.codes, user.user_id)
+        await r.users.setPayPassword(user.user_id, hash)
+      })
       await ctx.limits.payPassword.reset(user.user_id)
       return ok(undefined, '修改成功')
     },

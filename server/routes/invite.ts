@@ -4,13 +4,13 @@ import QRCode from 'qrcode'
 import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { GiftRow } from '../db/invite.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { sha256, verifySecret } from '../lib/crypto.js'
-import { escapeHtml, fail, ok, PHONE_RE } from '../lib/http.js'
-import { dateTimeOf, extendMembership } from '../lib/time.js'
+import { escapeHtml, fail, ok, originOf, PHONE_RE } from '../lib/http.js'
+import { grantMembershipMonth } from '../lib/membership.js'
+import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
-import { originOf } from './catalogue.js'
-import { VIP_DAYS } from './pay.js'
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto'
 
@@ -51,24 +51,7 @@ async function renderPoster(qrPng: Buffer, code: string, log: FastifyBaseLogger)
 }
 
 export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
-  const { db } = ctx
-  const invitees = db.prepare('SELECT * FROM users WHERE inviter_id = ? ORDER BY user_id DESC LIMIT ? OFFSET ?')
-  const inviteeCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?')
-  const received = db.prepare(
-    `SELECT giver_name AS userName, giver_phone AS phonenumber, me_create_time AS meCreateTime, me_stop_time AS meStopTime
-     FROM gifts WHERE receiver_id = ? ORDER BY me_id DESC`,
-  )
-  const given = db.prepare(
-    `SELECT receiver_name AS userName, receiver_phone AS phonenumber, me_create_time AS meCreateTime, me_stop_time AS meStopTime
-     FROM gifts WHERE giver_id = ? ORDER BY me_id DESC`,
-  )
-  const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')
-  const takeAllowance = db.prepare('UPDATE users SET gift_num = gift_num - 1 WHERE user_id = ? AND gift_num > 0')
-  const setVip = db.prepare('UPDATE users SET vip_level = ?, vip_due_date = ?, svip_time = ? WHERE user_id = ?')
-  const insertGift = db.prepare(
-    `INSERT INTO gifts (giver_id, receiver_id, giver_name, giver_phone, receiver_name, receiver_phone, me_create_time, me_stop_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const { users, invite } = ctx.repos
 
   app.get(
     '/api/user/share/invite',
@@ -80,7 +63,7 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.auth(req)
+      const user = await ctx.auth(req)
       const link = `${originOf(req)}${ctx.downloadPath}?inviteCode=${encodeURIComponent(user.m_invite_code)}`
       const key = `${user.user_id}_${sha256(link).slice(0, 16)}`
       const qrName = `${key}_qr.png`
@@ -104,8 +87,8 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
     '/app/manage/getPropUserCount/:userId',
     { schema: { summary: '直邀好友人数', tags: ['邀请'], security: bearer, params: Type.Object({ userId: Id() }) } },
     async (req) => {
-      const user = ctx.self(req, req.params.userId)
-      return ok({ paynumber: (inviteeCount.get(user.user_id) as { n: number }).n })
+      const user = await ctx.self(req, req.params.userId)
+      return ok({ paynumber: await users.inviteeCount(user.user_id) })
     },
   )
 
@@ -125,17 +108,17 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.query.userId)
+      const user = await ctx.self(req, req.query.userId)
       const pageSize = req.query.pageSize ?? 10
       const offset = ((req.query.pageNum ?? 1) - 1) * pageSize
-      const rows = (invitees.all(user.user_id, pageSize, offset) as UserRow[]).map((u) => ({
+      const rows = (await users.invitees(user.user_id, pageSize, offset)).map((u) => ({
         userId: u.user_id,
         nickName: u.nick_name,
         phonenumber: u.phonenumber,
         isVIP: inviteeLevel(ctx.effectiveLevel(u)),
         createTime: u.create_time,
       }))
-      return ok({ rows, total: (inviteeCount.get(user.user_id) as { n: number }).n })
+      return ok({ rows, total: await users.inviteeCount(user.user_id) })
     },
   )
 
@@ -150,8 +133,15 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.params.userId)
-      return ok({ num: user.gift_num, reclist: received.all(user.user_id), giflist: given.all(user.user_id) })
+      const user = await ctx.self(req, req.params.userId)
+      const asRecord = (g: GiftRow) => ({
+        userName: g.user_name,
+        phonenumber: g.phonenumber,
+        meCreateTime: g.me_create_time,
+        meStopTime: g.me_stop_time,
+      })
+      const [received, given] = await Promise.all([invite.received(user.user_id), invite.given(user.user_id)])
+      return ok({ num: user.gift_num, reclist: received.map(asRecord), giflist: given.map(asRecord) })
     },
   )
 
@@ -175,33 +165,31 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.body.userId)
+      const user = await ctx.self(req, req.body.userId)
       const good = await payPasswordMatches(user, req.body.payPassword)
       return ok(good ? 1 : 0, good ? '支付密码正确' : '支付密码不正确')
     },
   )
 
-  const gift = db.transaction((giver: UserRow, receiverId: number): string => {
-    if (takeAllowance.run(giver.user_id).changes !== 1) fail(400, '赠送次数不足')
-    // Read inside the transaction: two gifts to one receiver must both count.
-    const receiver = ctx.userById(receiverId)
-    if (!receiver) fail(400, '该手机号未注册')
-    const current = ctx.effectiveLevel(receiver) > 0 ? receiver.vip_due_date : ''
-    const due = extendMembership(current, ctx.today(), VIP_DAYS)
-    const t = dateTimeOf(ctx.now())
-    setVip.run(Math.max(receiver.vip_level, 1), due, t, receiver.user_id)
-    insertGift.run(
-      giver.user_id,
-      receiver.user_id,
-      giver.user_name,
-      giver.phonenumber,
-      receiver.user_name,
-      receiver.phonenumber,
-      t,
-      due,
-    )
-    return due
-  })
+  const gift = (giver: UserRow, receiverId: number): Promise<string> =>
+    ctx.repos.transaction(async (r) => {
+      if (!(await r.users.takeGiftAllowance(giver.user_id))) fail(400, '赠送次数不足')
+      // Granted inside the transaction: two gifts to one receiver must both count.
+      const due = await grantMembershipMonth(ctx, r.users, receiverId)
+      if (due === null) fail(400, '该手机号未注册')
+      const receiver = (await r.users.byId(receiverId)) as UserRow
+      await r.invite.insertGift({
+        giverId: giver.user_id,
+        receiverId,
+        giverName: giver.user_name,
+        giverPhone: giver.phonenumber,
+        receiverName: receiver.user_name,
+        receiverPhone: receiver.phonenumber,
+        createTime: dateTimeOf(ctx.now()),
+        stopTime: due,
+      })
+      return due
+    })
 
   app.post(
     '/app/manage/giftVip',
@@ -214,7 +202,7 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const giver = ctx.self(req, req.body.userId)
+      const giver = await ctx.self(req, req.body.userId)
       const key = String(giver.user_id)
       if (!ctx.limits.gifts.allowed(key)) fail(429, '赠送过于频繁，请稍后再试')
       ctx.limits.gifts.hit(key)
@@ -224,9 +212,9 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       const phone = req.body.phonenumber.trim()
       if (!PHONE_RE.test(phone)) fail(400, '请输入正确的手机号')
       if (phone === giver.phonenumber) fail(400, '不能赠送给自己')
-      const receiver = byPhone.get(phone) as UserRow | undefined
+      const receiver = await users.byPhone(phone)
       if (!receiver) fail(400, '该手机号未注册')
-      const due = gift(giver, receiver.user_id)
+      const due = await gift(giver, receiver.user_id)
       return ok({ meStopTime: due }, `赠送成功，对方会员有效期至${due}`)
     },
   )

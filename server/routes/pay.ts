@@ -1,126 +1,20 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyReply } from 'fastify'
+import type { OrderRow } from '../db/orders.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { newOrderNo } from '../lib/crypto.js'
-import { escapeHtml, fail, ok } from '../lib/http.js'
-import { dateTimeOf, extendMembership } from '../lib/time.js'
+import type { DramaReader } from '../lib/dramas.js'
+import { htmlPage, sendHtml } from '../lib/html.js'
+import { escapeHtml, fail, ok, originOf } from '../lib/http.js'
+import { VIP_DAYS } from '../lib/membership.js'
+import { applyOrder, ORDER_DRAMA, ORDER_VIP } from '../lib/orders.js'
+import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
-import { createDramaReader, originOf } from './catalogue.js'
 
-export const ORDER_VIP = 1
-export const ORDER_DRAMA = 4
-export const VIP_DAYS = 30
 const CONFIG_KEYS = new Set(['numode', 'paymentmonth'])
 const PAY_LABEL: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 22: '支付宝支付' }
 
-interface OrderRow {
-  order_id: number
-  order_no: string
-  order_create_user: number
-  order_type: number
-  order_name: string
-  order_money: string
-  order_days: number
-  video_id: number | null
-  order_pay_type: number
-  status: number
-  phonenumber: string
-  create_time: string
-  pay_time: string | null
-}
-
-/** The page shell of the server's own HTML pages: dark, phone-sized, no scripts from elsewhere. */
-export function htmlPage(title: string, body: string, extraHead = ''): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<title>${escapeHtml(title)}</title>
-<style>
-*{box-sizing:border-box}body{margin:0;min-height:100vh;background:#121218;color:#e8e8ef;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;display:flex;justify-content:center}
-main{width:100%;max-width:480px;padding:32px 20px calc(32px + env(safe-area-inset-bottom))}
-h1{font-size:22px;margin:8px 0 20px;text-align:center}
-.card{background:#1e1e28;border-radius:14px;padding:18px 16px;margin-bottom:16px}
-.row{display:flex;justify-content:space-between;padding:9px 0;border-bottom:1px solid #2a2a36;font-size:15px}
-.row:last-child{border-bottom:0}.row span:first-child{color:#9a9aab;flex-shrink:0;margin-right:16px}.row span:last-child{text-align:right;word-break:break-all}
-.amount{font-size:34px;font-weight:700;text-align:center;color:#ffcf5c;margin:6px 0 2px}
-.btn{display:block;width:100%;border:0;border-radius:24px;padding:14px;font-size:17px;font-weight:600;color:#1b1300;background:linear-gradient(90deg,#ffd36b,#ff9f43);text-decoration:none;text-align:center;cursor:pointer}
-.btn.secondary{background:#2a2a36;color:#e8e8ef;margin-top:12px}
-.note{color:#9a9aab;font-size:13px;text-align:center;line-height:1.7}
-.ok{width:64px;height:64px;border-radius:50%;background:#2ecc71;color:#fff;font-size:40px;line-height:64px;text-align:center;margin:24px auto 8px}
-.warn{background:#e67e22}
-.logo{display:block;width:72px;height:72px;border-radius:18px;margin:12px auto 4px}
-</style>${extraHead}</head><body><main>${body}</main></body></html>`
-}
-
-export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .header(
-      'content-security-policy',
-      "default-src 'self'; style-src 'unsafe-inline'; script-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'",
-    )
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
-}
-
-export function createOrderApplier(ctx: Ctx) {
-  const { db } = ctx
-  const markPaid = db.prepare('UPDATE orders SET status = 1, pay_time = ? WHERE order_id = ? AND status = 0')
-  const setVip = db.prepare('UPDATE users SET vip_level = ?, vip_due_date = ?, svip_time = ? WHERE user_id = ?')
-
-  const boughtElsewhere = db.prepare(
-    'SELECT 1 FROM orders WHERE order_create_user = ? AND order_type = 4 AND video_id = ? AND status = 1 AND order_id <> ?',
-  )
-
-  /** Marks the order paid and applies it, exactly once; a drama already bought through another order is not paid again. */
-  return db.transaction((order: OrderRow): 'paid' | 'already' | 'owned' => {
-    const t = ctx.now()
-    if (
-      order.order_type === ORDER_DRAMA &&
-      boughtElsewhere.get(order.order_create_user, order.video_id, order.order_id)
-    )
-      return 'owned'
-    if (markPaid.run(dateTimeOf(t), order.order_id).changes !== 1) return 'already'
-    if (order.order_type === ORDER_VIP) {
-      const u = ctx.userById(order.order_create_user)
-      if (u) {
-        const current = ctx.effectiveLevel(u) > 0 ? u.vip_due_date : ''
-        setVip.run(Math.max(u.vip_level, 1), extendMembership(current, ctx.today(), VIP_DAYS), dateTimeOf(t), u.user_id)
-      }
-    }
-    return 'paid'
-  })
-}
-
-export function payRoutes(app: TypedApp, ctx: Ctx): void {
-  const { db } = ctx
-  const dramas = createDramaReader(ctx)
-  const applyOrder = createOrderApplier(ctx)
-
-  const payType = db.prepare('SELECT meet_type, label FROM pay_types WHERE method = ?')
-  const config = db.prepare('SELECT value FROM config WHERE key = ?')
-  const paidDrama = db.prepare(
-    'SELECT 1 FROM orders WHERE order_create_user = ? AND order_type = 4 AND video_id = ? AND status = 1',
-  )
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_no, order_create_user, order_type, order_name, order_money, order_days, video_id, order_pay_type, phonenumber, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const orderByNo = db.prepare('SELECT * FROM orders WHERE order_no = ?')
-  const paidOrders = db.prepare(
-    `SELECT o.*, v.video_name FROM orders o LEFT JOIN videos v ON v.video_id = o.video_id
-     WHERE o.order_create_user = @user AND o.order_type = @type AND o.status = 1
-       AND (@videoId IS NULL OR o.video_id = @videoId)
-     ORDER BY o.pay_time DESC, o.order_id DESC`,
-  )
-  const income = db.prepare(
-    `SELECT det_id AS detId, type_name AS typeName, det_money AS detMoney, det_create_time AS detCreateTime,
-            det_income_type AS detIncomeType, det_type AS detType
-     FROM income_details WHERE det_income_user = ? AND (? IS NULL OR det_type = ?) ORDER BY det_id DESC LIMIT 500`,
-  )
-
-  const configValue = (key: string): string => (config.get(key) as { value: string } | undefined)?.value ?? ''
+export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
+  const { orders, config } = ctx.repos
 
   app.get(
     '/api/home/pay/paytype/:method',
@@ -133,8 +27,8 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      ctx.auth(req)
-      const row = payType.get(req.params.method) as { meet_type: number; label: string } | undefined
+      await ctx.auth(req)
+      const row = await orders.payType(req.params.method)
       if (!row) fail(400, '不支持的支付方式')
       return ok({ meetType: row.meet_type, payType: req.params.method, label: row.label })
     },
@@ -158,7 +52,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user: UserRow = ctx.self(req, req.body.orderCreateUser)
+      const user: UserRow = await ctx.self(req, req.body.orderCreateUser)
       const { orderType, orderDays, orderPayType } = req.body
       if (!PAY_LABEL[orderPayType]) fail(400, '不支持的支付方式')
       let money: string
@@ -167,13 +61,13 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       let days: number
       // Prices and terms come from the server's own records; the client's orderMoney and orderDays are not trusted.
       if (orderType === ORDER_VIP) {
-        money = configValue('paymentmonth')
+        money = await config.value('paymentmonth')
         name = `${user.user_name}购买了月会员`
         days = VIP_DAYS
       } else if (orderType === ORDER_DRAMA) {
         if (!orderDays) fail(400, '请选择要购买的短剧')
-        const v = dramas.require(orderDays)
-        if (paidDrama.get(user.user_id, v.video_id)) fail(400, '您已购买过该短剧')
+        const v = await dramas.require(orderDays)
+        if (await orders.dramaPaid(user.user_id, v.video_id)) fail(400, '您已购买过该短剧')
         money = v.video_money
         name = `${user.user_name}购买短剧`
         videoId = v.video_id
@@ -184,24 +78,24 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       if (!(Number(money) > 0)) fail(400, '商品价格未配置')
       const t = ctx.now()
       const orderNo = newOrderNo(t)
-      const info = insertOrder.run(
+      const orderId = await orders.insert({
         orderNo,
-        user.user_id,
+        userId: user.user_id,
         orderType,
         name,
         money,
         days,
         videoId,
-        orderPayType,
-        user.phonenumber,
-        dateTimeOf(t),
-      )
+        payType: orderPayType,
+        phonenumber: user.phonenumber,
+        createTime: dateTimeOf(t),
+      })
       const payUrl = `${originOf(req)}/pay/checkout/${orderNo}`
       return {
         code: 200,
         msg: payUrl,
         data: {
-          orderId: Number(info.lastInsertRowid),
+          orderId,
           orderNo,
           orderMoney: money,
           orderName: name,
@@ -223,14 +117,8 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.body.orderCreateUser)
-      const rows = paidOrders.all({
-        user: user.user_id,
-        type: req.body.orderType,
-        videoId: req.body.videoId || null,
-      }) as (OrderRow & {
-        video_name: string | null
-      })[]
+      const user = await ctx.self(req, req.body.orderCreateUser)
+      const rows = await orders.paid(user.user_id, req.body.orderType, req.body.videoId || null)
       return ok(
         rows.map((o) => ({
           orderId: o.order_id,
@@ -260,16 +148,17 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      ctx.auth(req)
+      await ctx.auth(req)
       if (!CONFIG_KEYS.has(req.params.key)) fail(404, '配置项不存在')
-      return { code: 200, msg: configValue(req.params.key), data: configValue(req.params.key) }
+      const value = await config.value(req.params.key)
+      return { code: 200, msg: value, data: value }
     },
   )
 
   app.get(
     '/app/pay/getMoney/:userId',
     { schema: { summary: '账户余额', tags: ['钱包'], security: bearer, params: Type.Object({ userId: Id() }) } },
-    async (req) => ok({ payMoney: ctx.self(req, req.params.userId).pay_money }),
+    async (req) => ok({ payMoney: (await ctx.self(req, req.params.userId)).pay_money }),
   )
 
   app.get(
@@ -283,9 +172,18 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.query.detIncomeUser)
-      const type = req.query.detType ?? null
-      return ok(income.all(user.user_id, type, type))
+      const user = await ctx.self(req, req.query.detIncomeUser)
+      const rows = await orders.income(user.user_id, req.query.detType ?? null)
+      return ok(
+        rows.map((d) => ({
+          detId: d.det_id,
+          typeName: d.type_name,
+          detMoney: d.det_money,
+          detCreateTime: d.det_create_time,
+          detIncomeType: d.det_income_type,
+          detType: d.det_type,
+        })),
+      )
     },
   )
 
@@ -339,7 +237,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
     '/pay/checkout/:orderNo',
     { schema: { summary: '模拟收银台页面（HTML）', tags: ['支付'], params: Type.Object({ orderNo: Str(64) }) } },
     async (req, reply) => {
-      const o = orderByNo.get(req.params.orderNo) as OrderRow | undefined
+      const o = await orders.byNo(req.params.orderNo)
       if (!o) return sendHtml(reply, 404, notFoundPage())
       return sendHtml(reply, 200, checkoutView(o, o.status === 1 ? 'already' : 'pending'))
     },
@@ -355,10 +253,10 @@ export function payRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req, reply) => {
-      const o = orderByNo.get(req.params.orderNo) as OrderRow | undefined
+      const o = await orders.byNo(req.params.orderNo)
       if (!o) return sendHtml(reply, 404, notFoundPage())
-      const outcome = applyOrder(o)
-      const fresh = orderByNo.get(o.order_no) as OrderRow
+      const outcome = await applyOrder(ctx, o)
+      const fresh = (await orders.byNo(o.order_no)) as OrderRow
       if (outcome === 'paid') req.log.info({ orderId: o.order_id, orderType: o.order_type }, 'order paid')
       return sendHtml(reply, outcome === 'owned' ? 409 : 200, checkoutView(fresh, outcome))
     },

@@ -1,27 +1,9 @@
 import { Type } from '@sinclair/typebox'
+import type { PrizeRow } from '../db/rewards.js'
 import type { Ctx } from '../lib/context.js'
 import { fail, ok, PHONE_RE } from '../lib/http.js'
 import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
-
-interface PrizeRow {
-  pri_id: number
-  pri_name: string
-  pri_image: string
-  pri_message: string
-  pri_number: number
-  pri_max_number: number
-  weight: number
-  sort: number
-}
-
-interface DrawRow {
-  draw_id: number
-  user_id: number
-  day: string
-  pri_id: number
-  claimed: number
-}
 
 export const THANKS = 'thanks'
 
@@ -41,44 +23,15 @@ export function pickSector(prizes: PrizeRow[], r: number): number {
 }
 
 export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
-  const { db } = ctx
-  const prizes = db.prepare('SELECT * FROM prizes ORDER BY sort, pri_id')
-  const config = db.prepare('SELECT value FROM config WHERE key = ?')
-  const drawsToday = db.prepare('SELECT COUNT(*) AS n FROM draws WHERE user_id = ? AND day = ?')
-  const insertDraw = db.prepare('INSERT INTO draws (user_id, day, pri_id, created_at) VALUES (?, ?, ?, ?)')
-  const lastDraw = db.prepare('SELECT * FROM draws WHERE user_id = ? ORDER BY draw_id DESC LIMIT 1')
-  const claimDraw = db.prepare('UPDATE draws SET claimed = 1 WHERE draw_id = ? AND claimed = 0')
-  const takeStock = db.prepare(
-    'UPDATE prizes SET pri_number = pri_number + 1 WHERE pri_id = ? AND pri_number < pri_max_number',
-  )
-  const prizeById = db.prepare('SELECT * FROM prizes WHERE pri_id = ?')
-  const savedAddress = db.prepare('SELECT add_name, add_phone, address FROM addresses WHERE user_id = ?')
-  const insertHarvest = db.prepare(
-    `INSERT INTO harvests (user_id, draw_id, pri_id, pri_name, har_name, har_phone, har_address, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const harvests = db.prepare(
-    `SELECT har_id AS harId, har_name AS harName, har_phone AS harPhone, har_address AS harAddress,
-            pri_name AS priName, pri_id AS priId, create_time AS createTime
-     FROM harvests WHERE user_id = ? ORDER BY har_id DESC`,
-  )
-  const harvestById = db.prepare('SELECT user_id FROM harvests WHERE har_id = ?')
-  const updateHarvest = db.prepare('UPDATE harvests SET har_name = ?, har_phone = ?, har_address = ? WHERE har_id = ?')
-  const upsertAddress = db.prepare(
-    `INSERT INTO addresses (user_id, add_name, add_phone, address) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET add_name = excluded.add_name, add_phone = excluded.add_phone, address = excluded.address`,
-  )
-
-  const drawsPerDay = (): number =>
-    Number((config.get('drawsPerDay') as { value: string } | undefined)?.value ?? '1') || 1
+  const { rewards } = ctx.repos
 
   app.get(
     '/app/manage/getAllprize',
     { schema: { summary: '奖品列表（转盘顺序）', tags: ['抽奖'], security: bearer } },
     async (req) => {
-      ctx.auth(req)
+      await ctx.auth(req)
       return ok(
-        (prizes.all() as PrizeRow[]).map((p) => ({
+        (await rewards.prizes()).map((p) => ({
           priId: p.pri_id,
           priName: p.pri_name,
           priImage: p.pri_image,
@@ -90,48 +43,48 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
     },
   )
 
-  // One transaction: the daily count and the new draw cannot interleave with a parallel request.
-  const draw = db.transaction((userId: number): number => {
-    const today = ctx.today()
-    if ((drawsToday.get(userId, today) as { n: number }).n >= drawsPerDay()) return -1
-    const list = prizes.all() as PrizeRow[]
-    const index = pickSector(list, ctx.random())
-    if (index < 0) fail(400, '奖品已全部抽完，敬请期待')
-    insertDraw.run(userId, today, list[index].pri_id, ctx.now())
-    return index
-  })
+  // One transaction, behind the user's row: the daily count and the new draw cannot interleave with a parallel request.
+  const draw = (userId: number): Promise<number> =>
+    ctx.repos.transaction(async (r) => {
+      await r.users.lock(userId)
+      const today = ctx.today()
+      const perDay = Number((await r.config.find('drawsPerDay')) ?? '1') || 1
+      if ((await r.rewards.drawsOn(userId, today)) >= perDay) return -1
+      const list = await r.rewards.prizes()
+      const index = pickSector(list, ctx.random())
+      if (index < 0) fail(400, '奖品已全部抽完，敬请期待')
+      await r.rewards.insertDraw(userId, today, list[index].pri_id, ctx.now())
+      return index
+    })
 
   app.get(
     '/app/manage/raffle',
     { schema: { summary: '抽奖：返回中奖扇区下标，今日次数用完为 -1（须先签到）', tags: ['抽奖'], security: bearer } },
     async (req) => {
-      const user = ctx.auth(req)
+      const user = await ctx.auth(req)
       if (user.sign_date !== ctx.today()) fail(400, '请先完成今日签到')
-      return ok(draw(user.user_id))
+      return ok(await draw(user.user_id))
     },
   )
 
-  const claim = db.transaction((userId: number, priId: number): number => {
-    const d = lastDraw.get(userId) as DrawRow | undefined
-    if (!d || d.claimed) fail(400, '没有可领取的奖品')
-    if (d.pri_id !== priId) fail(400, '领取的奖品与抽奖结果不符')
-    const prize = prizeById.get(priId) as PrizeRow | undefined
-    if (!prize || prize.pri_message === THANKS) fail(400, '该奖项没有可领取的奖品')
-    if (takeStock.run(priId).changes !== 1) fail(400, '奖品数量已抽完')
-    claimDraw.run(d.draw_id)
-    const addr = savedAddress.get(userId) as { add_name: string; add_phone: string; address: string } | undefined
-    const info = insertHarvest.run(
-      userId,
-      d.draw_id,
-      priId,
-      prize.pri_name,
-      addr?.add_name ?? '',
-      addr?.add_phone ?? '',
-      addr?.address ?? '',
-      dateTimeOf(ctx.now()),
-    )
-    return Number(info.lastInsertRowid)
-  })
+  const claim = (userId: number, priId: number): Promise<number> =>
+    ctx.repos.transaction(async (r) => {
+      const d = await r.rewards.lastDraw(userId)
+      if (!d || d.claimed) fail(400, '没有可领取的奖品')
+      if (d.pri_id !== priId) fail(400, '领取的奖品与抽奖结果不符')
+      const prize = await r.rewards.prize(priId)
+      if (!prize || prize.pri_message === THANKS) fail(400, '该奖项没有可领取的奖品')
+      if (!(await r.rewards.claimDraw(d.draw_id))) fail(400, '没有可领取的奖品')
+      if (!(await r.rewards.takeStock(priId))) fail(400, '奖品数量已抽完')
+      return r.rewards.insertHarvest({
+        userId,
+        drawId: d.draw_id,
+        priId,
+        priName: prize.pri_name,
+        address: await r.rewards.address(userId),
+        createTime: dateTimeOf(ctx.now()),
+      })
+    })
 
   app.post(
     '/app/manage/lottery',
@@ -144,8 +97,8 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.body.addUserId)
-      return ok(claim(user.user_id, req.body.prize), '领取成功')
+      const user = await ctx.self(req, req.body.addUserId)
+      return ok(await claim(user.user_id, req.body.prize), '领取成功')
     },
   )
 
@@ -154,7 +107,20 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
     {
       schema: { summary: '中奖记录', tags: ['抽奖'], security: bearer, querystring: Type.Object({ harUserId: Id() }) },
     },
-    async (req) => ok(harvests.all(ctx.self(req, req.query.harUserId).user_id)),
+    async (req) => {
+      const user = await ctx.self(req, req.query.harUserId)
+      return ok(
+        (await rewards.harvests(user.user_id)).map((h) => ({
+          harId: h.har_id,
+          harName: h.har_name,
+          harPhone: h.har_phone,
+          harAddress: h.har_address,
+          priName: h.pri_name,
+          priId: h.pri_id,
+          createTime: h.create_time,
+        })),
+      )
+    },
   )
 
   app.post(
@@ -168,21 +134,22 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.auth(req)
+      const user = await ctx.auth(req)
       const harName = req.body.harName.trim()
       const harPhone = req.body.harPhone.trim()
       const harAddress = req.body.harAddress.trim()
-      const h = harvestById.get(req.body.harId) as { user_id: number } | undefined
-      if (!h) fail(404, '中奖记录不存在')
-      if (h.user_id !== user.user_id) fail(403, '无权操作其他用户的数据')
+      const owner = await rewards.harvestOwner(req.body.harId)
+      if (owner === undefined) fail(404, '中奖记录不存在')
+      if (owner !== user.user_id) fail(403, '无权操作其他用户的数据')
       if (!harName) fail(400, '请先输入收货人姓名')
       if (!harPhone) fail(400, '请先输入收货人手机号')
       if (!PHONE_RE.test(harPhone)) fail(400, '请填写正确手机号')
       if (!harAddress) fail(400, '请先输入收货人地址')
-      db.transaction(() => {
-        updateHarvest.run(harName, harPhone, harAddress, req.body.harId)
-        upsertAddress.run(user.user_id, harName, harPhone, harAddress)
-      })()
+      const address = { add_name: harName, add_phone: harPhone, address: harAddress }
+      await ctx.repos.transaction(async (r) => {
+        await r.rewards.updateHarvest(req.body.harId, address)
+        await r.rewards.saveAddress(user.user_id, address)
+      })
       return ok(undefined, '保存成功')
     },
   )
@@ -198,8 +165,8 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const user = ctx.self(req, req.params.userId)
-      const a = savedAddress.get(user.user_id) as { add_name: string; add_phone: string; address: string } | undefined
+      const user = await ctx.self(req, req.params.userId)
+      const a = await rewards.address(user.user_id)
       return ok({ addName: a?.add_name ?? '', addPhone: a?.add_phone ?? '', address: a?.address ?? '' })
     },
   )

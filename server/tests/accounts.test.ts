@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createCodes } from '../lib/codes.js'
 import { call, data, DEMO, login, smsCode, startServer, VIP, type TestServer } from './helpers.js'
 
 let srv: TestServer
@@ -108,6 +109,12 @@ describe('registration', () => {
     await smsCode(srv, DEMO.phone, 2)
     const again = await call(srv.app, 'POST', '/api/sms/code', { phoneNum: DEMO.phone, type: 2 })
     expect(again.body.code).toBe(429)
+  })
+
+  it('sends one code when two requests for a number are handled together', async () => {
+    const codes = createCodes(srv.app.ctx, srv.app.log)
+    const sent = await Promise.allSettled([codes.send(DEMO.phone, 2), codes.send(DEMO.phone, 2)])
+    expect(sent.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
   })
 })
 

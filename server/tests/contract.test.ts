@@ -1,4 +1,20 @@
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  ActorRecord,
+  CourseRecord,
+  DictEntry,
+  DramaRecord,
+  EpisodeRecord,
+  HarvestRecord,
+  NoticeRecord,
+  PageData,
+  PictureRecord,
+  PrizeRecord,
+  ResponseEnvelope,
+  UserRecord,
+} from '../../contract/index.js'
 import { call, data, DEMO, login, startServer, type TestServer } from './helpers.js'
 
 let srv: TestServer
@@ -327,5 +343,26 @@ describe('playback state', () => {
       token,
     )
     expect(r.body.code).toBe(404)
+  })
+})
+
+describe("replies fit the contract's records", () => {
+  const list = <T extends TSchema>(s: T) => Type.Array(s)
+  it.each([
+    ['/api/getUserInfo', UserRecord],
+    ['/api/home/video/list?pageNum=1&pageSize=9999&status=0&videoPlay=1&videoDeviceType=3', list(DramaRecord)],
+    ['/api/home/video/1', DramaRecord],
+    ['/api/home/video/item/1?pageNum=1&pageSize=5', PageData(EpisodeRecord)],
+    ['/api/home/actors', list(ActorRecord)],
+    ['/api/home/video/type', list(DictEntry)],
+    ['/api/home/swiper', list(PictureRecord)],
+    ['/api/home/notice/list', Type.Object({ text: list(NoticeRecord) })],
+    ['/api/home/course/list', list(CourseRecord)],
+    ['/api/home/history', list(DramaRecord)],
+    ['/app/manage/getAllprize', list(PrizeRecord)],
+    [`/app/manage/harvestList?harUserId=${DEMO.userId}`, list(HarvestRecord)],
+  ] as [string, TSchema][])('%s', async (path, schema) => {
+    const r = await call(srv.app, 'GET', path, undefined, token)
+    expect(Value.Check(ResponseEnvelope(schema), r.body), JSON.stringify(r.body).slice(0, 300)).toBe(true)
   })
 })

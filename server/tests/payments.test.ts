@@ -136,6 +136,24 @@ describe('checkout', () => {
     expect(after.vipDueTime).toBe(plusDays(before.vipDueTime, 30))
   })
 
+  it('counts a bought month and a gifted month that arrive together', async () => {
+    const vip = await login(srv.app, VIP.username, VIP.password)
+    const order = data<Order>(await addOrder(demo, vipOrder()))
+    const [paid, gift] = await Promise.all([
+      pay(order.orderNo),
+      call(
+        srv.app,
+        'POST',
+        '/app/manage/giftVip',
+        { userId: VIP.userId, phonenumber: DEMO.phone, payPassword: VIP.payPassword },
+        vip,
+      ),
+    ])
+    expect(paid.statusCode).toBe(200)
+    expect(gift.body.code).toBe(200)
+    expect(await me(demo)).toMatchObject({ isVIP: 1, vipDueTime: plusDays(today(), 60) })
+  })
+
   it('ends the membership after vipDueTime', async () => {
     await pay(data<Order>(await addOrder(demo, vipOrder())).orderNo)
     // Sessions last 30 days too, so each step signs in afresh.

@@ -41,4 +41,14 @@ describe('reply cache', () => {
     expect(cache.get('a')).toBeUndefined()
     expect(cache.size).toBe(0)
   })
+
+  it('sends but does not keep a value read before a clear', () => {
+    const cache = new ReplyCache(1024)
+    const readAt = cache.generation
+    cache.clear()
+    expect(cache.put('stale', { v: 1 }, readAt)).toBe('{"v":1}')
+    expect(cache.get('stale')).toBeUndefined()
+    cache.put('fresh', { v: 2 }, cache.generation)
+    expect(cache.get('fresh')).toBe('{"v":2}')
+  })
 })
