@@ -155,6 +155,37 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
   }
 }
 
+/** The connection string without its password, for logs and messages. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'the DATABASE_URL given'
+  }
+}
+
+const CONNECT_CAUSES: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ENOTFOUND: 'unknown host',
+  EAI_AGAIN: 'host name lookup failed',
+  ETIMEDOUT: 'connection timed out',
+  EHOSTUNREACH: 'host unreachable',
+  '28P01': 'password authentication failed',
+  '28000': 'not allowed to connect',
+  '3D000': 'the database does not exist',
+  '42501': 'permission denied',
+  '53300': 'too many connections',
+  '57P03': 'the server is starting up or shutting down',
+}
+
+/** The cause in words of an error reaching or opening the database, or undefined for other errors. */
+export function postgresCause(err: unknown): string | undefined {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+  return typeof code === 'string' ? CONNECT_CAUSES[code] : undefined
+}
+
 /** True for a PostgreSQL connection string, the form `DATABASE_URL` takes. */
 export function isPostgresUrl(url: string | undefined): url is string {
   return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url)

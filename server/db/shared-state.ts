@@ -79,10 +79,21 @@ interface AttemptRow {
   touched_at: number
 }
 
+/** Records idle this long are dropped, as the in-process store drops them. */
+const KEEP_MS = 2 * 24 * 3600_000
+const SWEEP_EVERY_MS = 3600_000
+
 /** Attempt state in the shared database: each change reads and replaces the key's row under its row lock. */
 export function sqlAttemptStore(db: SqlDriver, now: () => number) {
+  let sweptAt = now()
+  const sweep = async (t: number): Promise<void> => {
+    if (t - sweptAt < SWEEP_EVERY_MS) return
+    sweptAt = t
+    await db.run('DELETE FROM attempts WHERE touched_at < ? AND last_failure_at < ?', [t - KEEP_MS, t - KEEP_MS])
+  }
   return {
-    update<T>(key: string, change: AttemptChange<T>): Promise<T> {
+    async update<T>(key: string, change: AttemptChange<T>): Promise<T> {
+      await sweep(now())
       return db.transaction(async (tx) => {
         const t = now()
         await tx.run(

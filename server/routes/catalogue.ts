@@ -8,10 +8,12 @@ import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
 
 export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
   const { catalogue, viewing, config } = ctx.repos
+  // Other processes on a shared database count views without clearing this process's caches: entries expire.
+  const expiry = ctx.replyTtlMs === undefined ? undefined : { ttlMs: ctx.replyTtlMs, now: ctx.now }
   // The catalogue is read-mostly: list replies are kept serialized until a view count they show changes.
-  const listReplies = new ReplyCache(4 * 1024 * 1024)
+  const listReplies = new ReplyCache(4 * 1024 * 1024, undefined, expiry)
   // Episodes never change while the service runs, so their pages are kept until the budget pushes them out.
-  const episodeReplies = new ReplyCache(8 * 1024 * 1024)
+  const episodeReplies = new ReplyCache(8 * 1024 * 1024, undefined, expiry)
 
   app.get('/api/app/version', { schema: { summary: '服务端要求的客户端版本', tags: ['应用'] } }, async () => {
     const value = await config.find('verVersion')

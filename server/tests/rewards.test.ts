@@ -15,8 +15,8 @@ let vip: string
 let prizes: Prize[]
 
 /** Leaves only the given prize drawable, so the wheel's choice is known. */
-function onlyDrawable(priId: number): void {
-  srv.app.db.prepare('UPDATE prizes SET weight = CASE WHEN pri_id = ? THEN 1 ELSE 0 END').run(priId)
+async function onlyDrawable(priId: number): Promise<void> {
+  await srv.app.db.run('UPDATE prizes SET weight = CASE WHEN pri_id = ? THEN 1 ELSE 0 END', [priId])
 }
 
 const signIn = (token: string) => call(srv.app, 'POST', '/api/user/updata/info', { sign: 1 }, token)
@@ -46,7 +46,7 @@ describe('daily draw', () => {
   it('needs today’s sign-in, gives one draw a day and -1 after it', async () => {
     expect((await raffle(demo)).body.msg).toBe('请先完成今日签到')
     await signIn(demo)
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     expect(data(await raffle(demo))).toBe(prizes.indexOf(real()))
     expect(data(await raffle(demo))).toBe(-1)
     srv.advance(24 * 3600_000)
@@ -56,7 +56,7 @@ describe('daily draw', () => {
 
   it('never lands on a sold-out prize', async () => {
     const soldOut = prizes.find((p) => p.priMessage !== 'thanks' && p.priNumber === p.priMaxNumber) as Prize
-    onlyDrawable(soldOut.priId)
+    await onlyDrawable(soldOut.priId)
     await signIn(demo)
     expect((await raffle(demo)).body.code).toBe(400)
   })
@@ -71,7 +71,7 @@ describe('daily draw', () => {
 describe('claims', () => {
   it('claims the prize drawn once, prefilled with the saved address, and keeps the address for next time', async () => {
     const prize = real()
-    onlyDrawable(prize.priId)
+    await onlyDrawable(prize.priId)
     await signIn(demo)
     await raffle(demo)
     const harId = data<number>(await claim(demo, DEMO.userId, prize.priId))
@@ -103,7 +103,7 @@ describe('claims', () => {
       '领取的奖品与抽奖结果不符',
     ],
   ])('refuses a claim %s', async (_name, draws, pick, msg) => {
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     if (draws) {
       await signIn(demo)
       await raffle(demo)
@@ -112,7 +112,7 @@ describe('claims', () => {
   })
 
   it('refuses a claim of the "thanks" sector', async () => {
-    onlyDrawable(thanks().priId)
+    await onlyDrawable(thanks().priId)
     await signIn(demo)
     expect(data(await raffle(demo))).toBe(prizes.indexOf(thanks()))
     expect((await claim(demo, DEMO.userId, thanks().priId)).body.msg).toBe('该奖项没有可领取的奖品')
@@ -120,8 +120,8 @@ describe('claims', () => {
 
   it('gives the last prize in stock to one of two concurrent claims', async () => {
     const prize = real()
-    srv.app.db.prepare('UPDATE prizes SET pri_number = pri_max_number - 1 WHERE pri_id = ?').run(prize.priId)
-    onlyDrawable(prize.priId)
+    await srv.app.db.run('UPDATE prizes SET pri_number = pri_max_number - 1 WHERE pri_id = ?', [prize.priId])
+    await onlyDrawable(prize.priId)
     await Promise.all([signIn(demo), signIn(vip)])
     await Promise.all([raffle(demo), raffle(vip)])
     const results = await Promise.all([claim(demo, DEMO.userId, prize.priId), claim(vip, VIP.userId, prize.priId)])
@@ -138,7 +138,7 @@ describe('claims', () => {
     ['a phone whose second digit is 2', { harPhone: '12345678901' }, '请填写正确手机号'],
     ['an empty address', { harAddress: '' }, '请先输入收货人地址'],
   ])('refuses an address with %s', async (_name, overrides, msg) => {
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     await signIn(demo)
     await raffle(demo)
     const harId = data<number>(await claim(demo, DEMO.userId, real().priId))
@@ -147,7 +147,7 @@ describe('claims', () => {
   })
 
   it("refuses changing another user's prize record", async () => {
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     await signIn(demo)
     await raffle(demo)
     const harId = data<number>(await claim(demo, DEMO.userId, real().priId))
@@ -197,9 +197,9 @@ describe('gifts', () => {
   })
 
   it('refuses a giver whose membership has ended or whose allowance is spent', async () => {
-    srv.app.db.prepare('UPDATE users SET gift_num = 0 WHERE user_id = ?').run(VIP.userId)
+    await srv.app.db.run('UPDATE users SET gift_num = 0 WHERE user_id = ?', [VIP.userId])
     expect((await gift(vip, VIP.userId, DEMO.phone, VIP.payPassword)).body.msg).toBe('赠送次数不足')
-    srv.app.db.prepare("UPDATE users SET gift_num = 3, vip_due_date = '2000-01-01' WHERE user_id = ?").run(VIP.userId)
+    await srv.app.db.run("UPDATE users SET gift_num = 3, vip_due_date = '2000-01-01' WHERE user_id = ?", [VIP.userId])
     expect((await gift(vip, VIP.userId, DEMO.phone, VIP.payPassword)).body.msg).toBe('开通会员后才能赠送会员')
   })
 

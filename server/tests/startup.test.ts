@@ -23,7 +23,17 @@ function serve(env: Record<string, string>, wrap: string[] = []): Promise<Run> {
     const argv = [...wrap, process.execPath, '--import', 'tsx', 'server/main.ts']
     const child = spawn(argv[0], argv.slice(1), {
       cwd: root,
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', SMS_DEV: '', HOST: '', DIST_DIR: work, ...env },
+      // DB_FILE is what these starts are about, also in a run of the suite against PostgreSQL.
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        SMS_DEV: '',
+        HOST: '',
+        DIST_DIR: work,
+        DATABASE_URL: '',
+        ...env,
+      },
     })
     let stdout = ''
     let stderr = ''
@@ -119,7 +129,7 @@ describe('development SMS endpoint', () => {
   })
 })
 
-describe('a full disk', () => {
+describe.skipIf(Boolean(process.env.DATABASE_URL))('a full disk', () => {
   let srv: TestServer
   const lines: string[] = []
   beforeAll(async () => {
@@ -134,7 +144,7 @@ describe('a full disk', () => {
   afterAll(() => srv.close())
 
   it('refuses writes with an envelope and logs the cause, while reads go on', async () => {
-    const { db } = srv.app
+    const db = srv.app.sqlite!
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
     // Rows of the size a code request writes, until no page has room for one more.
     const fill = db.prepare(
