@@ -72,9 +72,16 @@ export function numberPlaceholders(sql: string): string {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
 
-function executor(target: Queryable): SqlExecutor {
-  const query = async <T>(sql: string, params: readonly SqlValue[] = []) =>
-    target.query<T & pg.QueryResultRow>(numberPlaceholders(sql), params as unknown[])
+function executor(target: Queryable, oneAtATime = false): SqlExecutor {
+  // One client answers one query at a time: statements a transaction sends together are queued here.
+  let tail: Promise<unknown> = Promise.resolve()
+  const query = <T>(sql: string, params: readonly SqlValue[] = []) => {
+    const send = () => target.query<T & pg.QueryResultRow>(numberPlaceholders(sql), params as unknown[])
+    if (!oneAtATime) return send()
+    const result = tail.then(send, send)
+    tail = result.catch(() => undefined)
+    return result
+  }
   return {
     dialect: 'postgres',
     async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
@@ -132,7 +139,7 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
         let failure: unknown
         try {
           await client.query('BEGIN')
-          const result = await inside.run(true, () => work(executor(client)))
+          const result = await inside.run(true, () => work(executor(client, true)))
           await client.query('COMMIT')
           return result
         } catch (err) {

@@ -58,6 +58,13 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL driver', () => {
     expect(await driver.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 1 }, { v: 1 }])
   })
 
+  it('answers statements a transaction sends together, one after the other on its connection', async () => {
+    const values = await driver.transaction((tx) =>
+      Promise.all([1, 2, 3].map((n) => tx.get<{ n: number }>('SELECT ? + 0 AS n', [n]))),
+    )
+    expect(values).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
+  })
+
   it('runs a deadlocked transaction again instead of failing it', async () => {
     let meet!: () => void
     const bothHoldOne = new Promise<void>((r) => (meet = r))

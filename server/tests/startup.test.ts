@@ -74,6 +74,14 @@ describe('start-up', () => {
     expect(run.stderr).toBe(`澄屿 did not start: cannot open the database ${dbFile}: ${cause}\n`)
   })
 
+  it('ends with one line, without the password, when the PostgreSQL server cannot be reached', async () => {
+    const run = await serve({ DATABASE_URL: 'postgres://chengyu:secret@127.0.0.1:1/chengyu' })
+    expect(run.code).toBe(1)
+    expect(run.stderr).toBe(
+      '澄屿 did not start: cannot use the database postgres://chengyu:***@127.0.0.1:1/chengyu: connection refused\n',
+    )
+  })
+
   // Root ignores file modes, so a read-only mount (in a mount namespace of the test's own) stands for one.
   const canMount = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'true']).status === 0
   it.skipIf(!canMount)('ends with one line on a read-only mount', async () => {
