@@ -29,7 +29,7 @@ export async function startServer(port, distDir = join(root, 'dist'), env = {}) 
   for (let i = 0; i < 200; i++) {
     try {
       const reply = await fetch(base + '/api/app/version')
-      if (reply.ok) return { base, stop: () => child.kill('SIGTERM') }
+      if (reply.ok) return { base, pid: child.pid, stop: () => child.kill('SIGTERM') }
     } catch {
       // not listening yet
     }

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL server for the tests and benchmarks: Debian's binaries, a temporary cluster owned by an
 // unprivileged user (initdb refuses root), a free loopback port, stopped again when the caller is done.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chmodSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -109,5 +109,7 @@ export async function startPostgres(bin, { port } = {}) {
     stop()
     throw err
   }
-  return { url: `postgres://postgres@127.0.0.1:${chosen}/postgres`, port: chosen, stop }
+  // The postmaster's process id heads its pid file; the benchmarks sum its backends' CPU time.
+  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  return { url: `postgres://postgres@127.0.0.1:${chosen}/postgres`, port: chosen, pid, stop }
 }

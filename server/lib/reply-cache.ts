@@ -10,6 +10,7 @@ const BYTES_ABOVE = 8 * 1024
 export class ReplyCache {
   private readonly entries = new Map<string, { body: Serialized; bytes: number; at: number }>()
   private bytes = 0
+  private readonly building = new Map<string, Promise<Serialized>>()
   /** Counts the clears, so a reply read before one is not kept after it. */
   generation = 0
 
@@ -60,6 +61,23 @@ export class ReplyCache {
       this.bytes -= e.bytes
     }
     return body
+  }
+
+  /**
+   * The kept reply, or else the one `build` makes: misses that arrive while it is being built wait for
+   * that build instead of making their own (after an entry expires, a whole burst of callers misses).
+   */
+  through(key: string, build: () => Promise<unknown>): Serialized | Promise<Serialized> {
+    const hit = this.get(key)
+    if (hit !== undefined) return hit
+    const pending = this.building.get(key)
+    if (pending) return pending
+    const readAt = this.generation
+    const made = build()
+      .then((value) => this.put(key, value, readAt))
+      .finally(() => this.building.delete(key))
+    this.building.set(key, made)
+    return made
   }
 
   clear(): void {

@@ -72,12 +72,12 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         pageSize,
         offset,
       ])
-      const hit = listReplies.get(key)
-      if (hit) return sendJson(reply, hit)
       // A view counted while this list is read clears the cache; the list read before it is then not kept.
-      const readAt = listReplies.generation
-      const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
-      return sendJson(reply, listReplies.put(key, ok(await Promise.all(rows.map(dramas.toDrama))), readAt))
+      const body = await listReplies.through(key, async () => {
+        const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
+        return ok(await Promise.all(rows.map(dramas.toDrama)))
+      })
+      return sendJson(reply, body)
     },
   )
 
@@ -105,17 +105,18 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       const pageSize = req.query.pageSize ?? 10
       const offset = ((req.query.pageNum ?? 1) - 1) * pageSize
       const key = `${videoId}:${pageSize}:${offset}`
-      const hit = episodeReplies.get(key)
-      if (hit) return sendJson(reply, hit)
-      const total = await catalogue.episodeTotal(videoId)
-      if (total === undefined) fail(404, '短剧不存在')
-      const rows = (await catalogue.episodes(videoId, pageSize, offset)).map((e) => ({
-        videoItemId: e.video_item_id,
-        videoId,
-        videoItemName: String(e.item_number),
-        videoItemPath: e.video_item_path,
-      }))
-      return sendJson(reply, episodeReplies.put(key, ok({ rows, total })))
+      const body = await episodeReplies.through(key, async () => {
+        const total = await catalogue.episodeTotal(videoId)
+        if (total === undefined) fail(404, '短剧不存在')
+        const rows = (await catalogue.episodes(videoId, pageSize, offset)).map((e) => ({
+          videoItemId: e.video_item_id,
+          videoId,
+          videoItemName: String(e.item_number),
+          videoItemPath: e.video_item_path,
+        }))
+        return ok({ rows, total })
+      })
+      return sendJson(reply, body)
     },
   )
 

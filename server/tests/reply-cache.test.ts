@@ -51,4 +51,26 @@ describe('reply cache', () => {
     cache.put('fresh', { v: 2 }, cache.generation)
     expect(cache.get('fresh')).toBe('{"v":2}')
   })
+
+  it('builds a missing reply once for the callers that ask while it is built, and not at all once kept', async () => {
+    const cache = new ReplyCache(1024)
+    let builds = 0
+    const build = async () => {
+      builds++
+      await new Promise((r) => setTimeout(r, 5))
+      return { v: builds }
+    }
+    const bodies = await Promise.all([cache.through('k', build), cache.through('k', build), cache.through('k', build)])
+    expect(bodies).toEqual(['{"v":1}', '{"v":1}', '{"v":1}'])
+    expect(await cache.through('k', build)).toBe('{"v":1}')
+    expect(builds).toBe(1)
+  })
+
+  it('hands a failed build to every caller waiting for it, and keeps nothing', async () => {
+    const cache = new ReplyCache(1024)
+    const failing = () => Promise.reject(new Error('gone'))
+    const both = [cache.through('k', failing), cache.through('k', failing)]
+    for (const r of both) await expect(r).rejects.toThrow('gone')
+    expect(await cache.through('k', async () => ({ v: 2 }))).toBe('{"v":2}')
+  })
 })
