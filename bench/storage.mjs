@@ -57,16 +57,20 @@ function clusterPids(postmaster) {
 
 /** Runs `work` and reports the cores each group of processes kept busy meanwhile (1 = one core all the time). */
 async function withCpu(groups, work) {
+  // Per process, so a backend that starts or ends meanwhile neither counts twice nor goes negative.
   const sample = () =>
-    Object.fromEntries(Object.entries(groups).map(([k, pids]) => [k, pids().reduce((s, p) => s + cpuSeconds(p), 0)]))
+    Object.fromEntries(Object.entries(groups).map(([k, pids]) => [k, new Map(pids().map((p) => [p, cpuSeconds(p)]))]))
   const before = sample()
   const t0 = performance.now()
   const result = await work()
   const seconds = (performance.now() - t0) / 1000
   const after = sample()
-  const cores = Object.fromEntries(
-    Object.keys(groups).map((k) => [k, Number(((after[k] - before[k]) / seconds).toFixed(2))]),
-  )
+  const cores = {}
+  for (const k of Object.keys(groups)) {
+    let used = 0
+    for (const [pid, cpu] of after[k]) used += cpu - (before[k].get(pid) ?? 0)
+    cores[k] = Number((used / seconds).toFixed(2))
+  }
   return { ...result, cores }
 }
 
