@@ -24,14 +24,30 @@ export async function signIn(
   })
   const body = await reply.json()
   const token: string = body.data.token
-  await page.goto('/')
-  await page.evaluate((t) => {
-    localStorage.setItem('token', t)
-    localStorage.setItem('user', JSON.stringify({ token: t, userInfo: null }))
-  }, token)
-  await page.goto('/' + hash)
+  // A previous run persisted the record with the token, so pages have it from the first frame.
+  const record = await page.request.get('/api/getUserInfo', { headers: { Authorization: 'Bearer ' + token } })
+  const { payPassword: _secret, ...userInfo } = (await record.json()).data
+  // Written where the app is not running, so that no store of a running app writes its own session over it.
+  await page.goto('/api/app/version')
+  await page.evaluate(
+    ({ t, u }) => {
+      localStorage.setItem('token', t)
+      localStorage.setItem('user', JSON.stringify({ token: t, userInfo: u }))
+    },
+    { t: token, u: userInfo },
+  )
+  await openTyped(page, hash)
   await page.reload()
+  await expect(screen(page)).toHaveAttribute('data-page', hash.replace(/^#\//, '').split('?')[0])
   return token
+}
+
+/** Opens an address as if typed into the address bar, and waits until its page is on screen. */
+export async function openTyped(page: Page, hash: string): Promise<void> {
+  await page.goto('/' + hash)
+  const path = hash.replace(/^#\//, '').split('?')[0]
+  await expect(screen(page)).toHaveAttribute('data-page', path)
+  await expect(page).toHaveURL(new RegExp('#/' + path.replace(/\//g, '\\/')))
 }
 
 /** The page on screen (covered pages are mounted but hidden). */

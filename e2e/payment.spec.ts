@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
-import { registerFresh, screen, signIn, expectToast } from './helpers'
+import { openTyped, registerFresh, screen, signIn, expectToast } from './helpers'
 
 /** Pays on the server's checkout page that the hand-off opened in a window of its own. */
 async function payOnCheckout(context: BrowserContext, tap: () => Promise<void>): Promise<void> {
@@ -74,7 +74,7 @@ test('a normal user pays a month on the checkout page, sees the membership, then
     videoName: drama!.videoName,
     videoMoney: String(drama!.videoMoney),
   })
-  await page.goto('/#/subPages/home/payInfo?' + query.toString())
+  await openTyped(page, '#/subPages/home/payInfo?' + query.toString())
   await page.reload()
   const buy = screen(page)
   await expect(buy).toHaveAttribute('data-page', 'subPages/home/payInfo')
@@ -86,7 +86,7 @@ test('a normal user pays a month on the checkout page, sees the membership, then
   await expect(buy.locator('[data-method="2"]')).toHaveAttribute('aria-checked', 'true')
 
   // Found under "已购短剧".
-  await page.goto('/#/pages/myPage')
+  await openTyped(page, '#/pages/myPage')
   await page.reload()
   await screen(page).locator('[data-menu="已购短剧"]').click()
   const orders = screen(page)
@@ -95,4 +95,41 @@ test('a normal user pays a month on the checkout page, sees the membership, then
   await expect(card).toContainText('参与项目：《' + drama!.videoName + '》')
   await expect(card).toContainText('手机号：' + account.phone)
   await expect(card.locator('[data-test="order-time"]')).toHaveText(/^ 参与时间：\d{4}-\d{2}-\d{2}$/)
+})
+
+/** Headless pages are always visible: the page's visibility is faked and its change announced. */
+async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((next) => {
+    const faked = window as unknown as { fakedVisibility?: string }
+    if (faked.fakedVisibility === undefined) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => faked.fakedVisibility })
+    }
+    faked.fakedVisibility = next
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+test('back from the checkout window, the VIP centre shows the new membership by itself', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await registerFresh(request, 'back', 'back123456')
+  await signIn(page, account, '#/subPages/my/vipCenter')
+  const vip = screen(page)
+  await expect(vip.locator('[data-test="vip-level"]')).toHaveText('普通用户')
+  await expect(vip.locator('[data-test="vip-package"]')).toContainText('￥29.90')
+  await vip.locator('[data-test="vip-package"]').click()
+  await vip.locator('.vip__sheet [data-method="2"]').click()
+  await payOnCheckout(context, async () => {
+    await vip.locator('.vip__sheet [data-test="pay-now"]').click()
+    await setVisibility(page, 'hidden')
+  })
+  // The record read at the hand-off predates the payment.
+  await expect(vip.locator('[data-test="vip-level"]')).toHaveText('普通用户')
+  await page.bringToFront()
+  await setVisibility(page, 'visible')
+  await expect(vip.locator('[data-test="vip-level"]')).toHaveText('VIP会员')
+  await expect(vip.locator('[data-test="vip-due"]')).toContainText('将过期')
+  await expect(vip).toContainText('支付完成后返回本页即可查看会员状态')
 })

@@ -11,7 +11,8 @@ export {
   stackState,
 } from './stack'
 export type { RouteEntry, PageInstance } from './stack'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, usePageAddress } from './lifecycle'
+export { lazyComponent } from './chunks'
 export { toast, modal, showLoading, hideLoading } from './feedback'
 export type { ToastOptions, ModalOptions, ToastIcon } from './feedback'
 export { getStorage, setStorage, removeStorage } from './storage'

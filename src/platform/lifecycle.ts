@@ -1,7 +1,7 @@
 import { inject, onMounted, nextTick, getCurrentInstance, type InjectionKey } from 'vue'
 import { startPage, type PageContext, type LoadHook, type Hook } from './page'
-import { topPage } from './stack'
-import type { Query } from './query'
+import { replacePageQuery, topPage } from './stack'
+import type { Query, QueryInput } from './query'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
@@ -54,4 +54,18 @@ export function stopPullDownRefresh(): void {
 /** The page the calling component belongs to, for code that must know its own page. */
 export function currentPageContext(): PageContext | null {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+}
+
+/**
+ * The calling page's own address. `replaceQuery` merges keys into the query its address shows (undefined
+ * removes a key) without a new history entry, so that a reload or a shared address opens the page there.
+ */
+export function usePageAddress(): { replaceQuery(patch: QueryInput): void } {
+  const ctx = currentPageContext()
+  return {
+    replaceQuery(patch) {
+      if (ctx) replacePageQuery(ctx, patch)
+      else console.error('replaceQuery used outside a page')
+    },
+  }
 }

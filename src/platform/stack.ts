@@ -1,7 +1,7 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
 import { parseAddress, parseHash, addressHash, type QueryInput, type Query } from './query'
 import { createPageContext, startPage, showPage, hidePage, closePage, type PageContext } from './page'
-import type { HistoryFacility } from './history'
+import type { EntryState, HistoryFacility } from './history'
 
 export interface RouteEntry {
   /** Page path without the leading "/", also its address. */
@@ -21,7 +21,8 @@ export interface RouteEntry {
 export interface PageInstance {
   readonly id: number
   readonly path: string
-  readonly query: Query
+  /** The page's address query; the load parameters stay as they came, `replaceQuery` changes only this. */
+  query: Query
   readonly route: RouteEntry
   readonly ctx: PageContext
 }
@@ -39,6 +40,8 @@ export const stackState: StackState = shallowReactive({ tabs: [], currentTab: nu
 const routes = new Map<string, RouteEntry>()
 let entryPath = 'pages/index'
 let history: HistoryFacility | null = null
+/** Position of the top page's entry among the app's entries, as the model has it (the browser follows). */
+let pos = 0
 let historyChain: Promise<void> = Promise.resolve()
 let belowTimer: ReturnType<typeof setTimeout> | null = null
 /** How long a pushed page slides in; the page under it is hidden after that. */
@@ -83,6 +86,22 @@ function hashOf(page: PageInstance | undefined): string {
   return page ? addressHash({ path: page.path, query: page.query }) : '#/'
 }
 
+function entryState(): EntryState {
+  return { pos, depth: depth(), stack: getCurrentPages().map((p) => ({ path: p.path, query: { ...p.query } })) }
+}
+
+/** Writes the model into the current entry, so that a reload finds the stack the user sees. */
+function recordEntry(): void {
+  const hash = hashOf(topPage())
+  const state = entryState()
+  syncHistory((h) => h.replace(hash, state))
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k])
+}
+
 function markBelow(page: PageInstance | undefined): void {
   if (belowTimer) clearTimeout(belowTimer)
   stackState.below = page?.id ?? null
@@ -117,9 +136,10 @@ export function push(url: string, query?: QueryInput): boolean {
   if (previous) hidePage(previous.ctx)
   stackState.stack = [...stackState.stack, page]
   markBelow(previous)
-  const d = depth()
+  pos += 1
   const hash = hashOf(page)
-  syncHistory((h) => h.push(hash, d))
+  const state = entryState()
+  syncHistory((h) => h.push(hash, state))
   return true
 }
 
@@ -137,15 +157,20 @@ export function back(delta = 1): void {
   const n = Math.min(Math.max(1, Math.floor(delta)), depth())
   if (n <= 0) return
   popPages(n)
+  pos -= n
   syncHistory((h) => h.go(-n))
+  recordEntry()
 }
 
 function resetHistoryTo(page: PageInstance | undefined): void {
   const hash = hashOf(page)
+  const steps = pos
+  pos = 0
+  const state = entryState()
   syncHistory(async (h) => {
     // Return to the first entry of the app so that the browser's back leaves it.
-    if (h.depth > 0) await h.go(-h.depth)
-    h.replace(hash, 0)
+    if (steps > 0) await h.go(-steps)
+    h.replace(hash, state)
   })
 }
 
@@ -176,6 +201,10 @@ export function switchTab(url: string): boolean {
 export function relaunch(url: string, query?: QueryInput): boolean {
   const target = resolve(url, query)
   if (!target) return false
+  const open = [...stackState.tabs, ...stackState.stack]
+  const only = open.length === 1 ? open[0] : undefined
+  // Two reasons to open the same page at once (a guard and a 401) open it once, and keep what was typed there.
+  if (only && only.path === target.route.path && sameQuery(only.query, target.query)) return true
   const closing = [...stackState.tabs, ...stackState.stack]
   stackState.stack = []
   stackState.tabs = []
@@ -193,15 +222,68 @@ export function relaunch(url: string, query?: QueryInput): boolean {
   return true
 }
 
-function onUserHistory(targetDepth: number): void {
-  const current = depth()
-  if (targetDepth < current) {
-    popPages(current - targetDepth)
-  } else if (targetDepth > current) {
-    // Forward into a page that was closed: step back to where the stack is.
-    const n = targetDepth - current
-    syncHistory((h) => h.go(-n))
+/** The browser left the bottom page: leave the app, or come back when the page does not leave it. */
+function belowBottom(stepsBelow: number): void {
+  const bottom = getCurrentPages()[0]
+  if (!bottom) return
+  if (!bottom.route.backLeavesApp) {
+    syncHistory((h) => h.go(stepsBelow))
+    recordEntry()
+    return
   }
+  // Entries of the app below this one (kept from before a reload) are skipped, never shown.
+  const steps = Math.max(0, pos - stepsBelow)
+  pos = 0
+  const hash = hashOf(bottom)
+  const state = entryState()
+  syncHistory(async (h) => {
+    if (steps > 0) await h.go(-steps)
+    h.replace(hash, state)
+    await h.go(-1)
+  })
+}
+
+/** An address the user typed: a new entry above the current one that the app has to make its own. */
+function openTyped(hash: string): void {
+  pos += 1
+  const address = parseHash(hash)
+  const route = address ? routes.get(address.path) : undefined
+  const top = topPage()
+  if (!address || !route || (top && top.path === route.path && sameQuery(top.query, address.query))) {
+    // Nothing new to show: step back to the entry of the page on screen.
+    pos -= 1
+    syncHistory((h) => h.go(-1))
+    return
+  }
+  if (route.tabIndex !== undefined) {
+    relaunch(address.path, address.query)
+    return
+  }
+  const page = createPage(route, address.query)
+  if (top) hidePage(top.ctx)
+  stackState.stack = [...stackState.stack, page]
+  markBelow(top)
+  recordEntry()
+}
+
+function onUserHistory(state: EntryState | null, hash: string): void {
+  if (!state) {
+    openTyped(hash)
+    return
+  }
+  if (state.pos > pos) {
+    // Forward into a page that was closed: step back to where the stack is.
+    const n = state.pos - pos
+    syncHistory((h) => h.go(-n))
+    return
+  }
+  if (state.pos === pos) return
+  const steps = pos - state.pos
+  const closable = Math.min(steps, depth())
+  if (closable > 0) popPages(closable)
+  pos -= closable
+  if (steps > closable) belowBottom(steps - closable)
+  else recordEntry()
 }
 
 export interface StartOptions {
@@ -210,7 +292,31 @@ export interface StartOptions {
   history: HistoryFacility
 }
 
-/** Builds the first stack from the address: [entry page, that page], or the entry page alone. */
+/** Rebuilds the stack an entry remembers; the covered pages are created but load only when uncovered. */
+function restore(state: EntryState, hash: string): boolean {
+  const top = state.stack[state.stack.length - 1]
+  const address = parseHash(hash)
+  if (!top || !address || address.path !== top.path || !sameQuery(address.query, top.query)) return false
+  const found = state.stack.map((a) => routes.get(a.path))
+  // Only the bottom page may be a tab page; anything else is not a stack this app wrote.
+  if (found.some((r, i) => !r || (i > 0 && r.tabIndex !== undefined))) return false
+  const pages = state.stack.map((a, i) => createPage(found[i] as RouteEntry, { ...a.query }))
+  const [bottom, ...rest] = pages
+  if (bottom.route.tabIndex !== undefined) {
+    stackState.tabs = [bottom]
+    stackState.currentTab = bottom.path
+    stackState.stack = rest
+  } else {
+    stackState.stack = pages
+  }
+  pos = state.pos
+  return true
+}
+
+/**
+ * Builds the first stack: the one the current entry remembers (a reload), else from the address:
+ * [entry page, that page], or the entry page alone.
+ */
 export function startStack(options: StartOptions): void {
   routes.clear()
   for (const route of options.routes) routes.set(route.path, route)
@@ -222,7 +328,15 @@ export function startStack(options: StartOptions): void {
   stackState.currentTab = null
   stackState.below = null
   history.listen(onUserHistory)
-  const address = parseHash(history.currentHash())
+  const remembered = history.state
+  const hash = history.currentHash()
+  if (remembered && restore(remembered, hash)) {
+    history.replace(hashOf(topPage()), entryState())
+    return
+  }
+  // An entry the app wrote but cannot rebuild keeps its position, so that leaving skips the app's older ones.
+  pos = remembered?.pos ?? 0
+  const address = parseHash(hash)
   const target = address ? routes.get(address.path) : undefined
   const entry = routes.get(entryPath)
   if (!entry) throw new Error('entry page missing from the route table')
@@ -231,7 +345,7 @@ export function startStack(options: StartOptions): void {
     const tab = createPage(target, address.query)
     stackState.tabs = [tab]
     stackState.currentTab = tab.path
-    history.replace(hashOf(tab), 0)
+    history.replace(hashOf(tab), entryState())
     return
   }
   if (entry.tabIndex !== undefined) {
@@ -241,12 +355,27 @@ export function startStack(options: StartOptions): void {
   } else {
     stackState.stack = [createPage(entry, {})]
   }
-  history.replace(hashOf(topPage()), 0)
+  history.replace(hashOf(topPage()), entryState())
   if (target && address && target.path !== entryPath) {
     const page = createPage(target, address.query)
     stackState.stack = [...stackState.stack, page]
-    history.push(hashOf(page), depth())
+    pos += 1
+    history.push(hashOf(page), entryState())
   }
+}
+
+/** Changes the address query of a page (keys given as undefined are removed); the history gains no entry. */
+export function replacePageQuery(ctx: PageContext, patch: QueryInput): void {
+  const page = getCurrentPages().find((p) => p.ctx === ctx)
+  if (!page) return
+  const next: Query = { ...page.query }
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined) delete next[key]
+    else next[key] = String(value)
+  }
+  page.query = next
+  // Only the page on screen owns the current entry; a covered page's address is written when it is uncovered.
+  if (page === topPage()) recordEntry()
 }
 
 /** Resolves once every pending history move has been applied (tests and journeys wait on it). */

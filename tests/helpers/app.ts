@@ -6,6 +6,7 @@ import App from '@/App.vue'
 import { routes as appRoutes, ENTRY_PAGE } from '@/routes'
 import { startStack, type RouteEntry } from '@/platform/stack'
 import { installPlatformDoubles, type PlatformDoubles } from '@/platform/testing'
+import { createMemoryHistory, type MemoryHistory } from '@/platform/history'
 import { historySettled } from '@/platform'
 import { settings } from '@/services/settings'
 import { useUserStore, type UserRecord } from '@/services/user'
@@ -27,11 +28,17 @@ export interface ShellOptions {
   routes?: RouteEntry[]
   token?: string
   user?: Partial<UserRecord>
+  /** The history to start from instead of a new one: mounting again on it is a reload of the document. */
+  history?: MemoryHistory
+  /** A new history begins with an entry of another site, so that leaving the app shows in `history.left`. */
+  outside?: boolean
 }
 
 /** Mounts the whole app shell with the platform doubles and the API at the msw base. */
 export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
   const doubles = installPlatformDoubles(options.hash ?? '')
+  if (options.history) doubles.history = options.history
+  else if (options.outside) doubles.history = createMemoryHistory(options.hash ?? '', { outside: true })
   settings.apiBaseUrl = API
   settings.mediaBaseUrl = API + '/media'
   const pinia = createPinia()
@@ -58,7 +65,7 @@ export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
     },
     async settle() {
       // Page components are imported lazily: wait until every page on the stack has its content.
-      for (let i = 0; i < 200 && document.querySelector('.cy-page:not([data-ready])'); i++) {
+      for (let i = 0; i < 200 && document.querySelector('.cy-page[data-load="loading"]'); i++) {
         await new Promise((r) => setTimeout(r, 10))
       }
       for (let i = 0; i < 5; i++) {

@@ -245,14 +245,27 @@ describe('cards, more and search', () => {
 describe('sections', () => {
   const highlighted = (s: Shell) => texts(s, '.cy-section--on')
 
-  it.each(['4', '5'])('signed out, section %s relaunches the login page', async (id) => {
-    catalogue()
-    const s = await openHome()
-    await until(() => cardNames(s).length === 3)
-    tap(s, `[data-section="${id}"]`)
-    await s.settle()
-    expect(s.stack()).toEqual(['pages/login'])
-  })
+  it.each(['4', '5'])(
+    'signed out, section %s reloads the record and opens the login page once, with one toast',
+    async (id) => {
+      const sent = catalogue()
+      // The reload's 401 arrives after the guard has already opened the login page.
+      const reloads = answer({ 'GET /api/getUserInfo': { code: 401, msg: '未登录' } }, { delayMs: 30 })
+      const s = await openHome()
+      await until(() => cardNames(s).length === 3)
+      tap(s, `[data-section="${id}"]`)
+      await s.settle()
+      expect(s.stack()).toEqual(['pages/login'])
+      const login = s.page()
+      await until(() => reloads.length === 1 && s.feedback.toasts.length > 0)
+      await s.settle()
+      expect(reloads[0].headers.authorization).toBeUndefined()
+      expect(s.stack()).toEqual(['pages/login'])
+      expect(s.page()).toBe(login)
+      expect(s.feedback.toasts.map((t) => t.text)).toEqual(['登录信息失效，请重新登录'])
+      expect(paths(sent)).not.toContain('/api/getUserInfo')
+    },
+  )
 
   it.each([false, true])(
     'not signed in today: "请先签到" (confirmed: %s); the catalogue stays or the personal tab opens',

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { type Shell, unmountShell } from '../helpers/app'
 import { answer, ok, refused, type SentCall } from '../helpers/http'
 import { mountWallet, q, textOf, DEMO_USER } from './shell'
+import { appVisibilityChanged } from '@/platform/stack'
 
 let shell: Shell | undefined
 afterEach(() => {
@@ -119,6 +120,47 @@ describe('VIP centre', () => {
     await openSheet(shell)
     expect(checked(shell)).toEqual([])
     expect(textOf(shell, '[data-test="vip-level"]')).toBe('VIP会员')
+  })
+})
+
+describe('VIP centre back from the payment window', () => {
+  /** The record before the payment, then the paid one. */
+  function serveRecords(): SentCall[] {
+    servePay(5)
+    const reads: SentCall[] = answer({
+      'GET /api/getUserInfo': () =>
+        reads.length === 1 ? ok({ ...DEMO_USER }) : ok({ ...DEMO_USER, isVIP: 1, vipDueTime: '2026-08-01' }),
+    })
+    return reads
+  }
+
+  function leaveAndReturn(): void {
+    appVisibilityChanged(false)
+    appVisibilityChanged(true)
+  }
+
+  it('reads the record once more when the page is visible again after its hand-off, and only then', async () => {
+    shell = await openVip({ code: 200, msg: '29.90', data: '29.90' })
+    const reads = serveRecords()
+    leaveAndReturn()
+    await shell.settle()
+    expect(reads).toHaveLength(0)
+    await openSheet(shell)
+    pick(shell, '1')
+    await shell.settle()
+    q(shell, '[data-test="pay-now"]').click()
+    await shell.settle()
+    // The hand-off's own reload comes before the payment.
+    expect(reads).toHaveLength(1)
+    expect(textOf(shell, '[data-test="vip-level"]')).toBe('普通用户')
+    leaveAndReturn()
+    await shell.settle()
+    expect(reads).toHaveLength(2)
+    expect(textOf(shell, '[data-test="vip-level"]')).toBe('VIP会员')
+    expect(shell.page()!.textContent).toContain('支付完成后返回本页即可查看会员状态')
+    leaveAndReturn()
+    await shell.settle()
+    expect(reads).toHaveLength(2)
   })
 })
 

@@ -1,7 +1,19 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountShell, unmountShell, type Shell } from '../helpers/app'
-import { push, back, switchTab, relaunch, onLoad, onShow, onHide, onUnload, type RouteEntry } from '@/platform'
+import {
+  push,
+  back,
+  switchTab,
+  relaunch,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  usePageAddress,
+  type RouteEntry,
+} from '@/platform'
+import { createMemoryHistory, readEntryState } from '@/platform/history'
 import { parseQuery, safeDecode } from '@/platform/query'
 
 const events: string[] = []
@@ -178,5 +190,178 @@ describe('opening a tab page by its address', () => {
     shell = await mountShell({ routes, hash: '#/pages/index?act=4' })
     expect(shell.stack()).toEqual(['pages/index'])
     expect(received.at(-1)).toEqual({ act: '4' })
+  })
+})
+
+describe('history entries across a reload', () => {
+  const hashes = (s: Shell) => s.history.entries.map((e) => e.hash)
+  const drawn = () =>
+    [...document.querySelectorAll<HTMLElement>('.cy-page')].map((p) => `${p.dataset.page}:${p.dataset.load}`)
+
+  /** Mounts the app again on the same history, as a reload of the document does. */
+  async function reload(s: Shell): Promise<Shell> {
+    const history = s.history
+    unmountShell(s)
+    events.length = 0
+    return mountShell({ routes, history })
+  }
+
+  it('rebuilds the stack; covered pages load only when uncovered, and back closes them in turn', async () => {
+    shell = await mountShell({ routes, outside: true })
+    switchTab('/pages/myPage')
+    await shell.settle()
+    push('/subPages/a?k=1')
+    await shell.settle()
+    push('/subPages/b')
+    await shell.settle()
+    shell = await reload(shell)
+    expect(shell.stack()).toEqual(['pages/myPage', 'subPages/a', 'subPages/b'])
+    expect(drawn()).toEqual(['pages/myPage:idle', 'subPages/a:idle', 'subPages/b:ready'])
+    expect(events).toEqual(['subPages/b:load', 'subPages/b:show'])
+    shell.history.userBack()
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/myPage', 'subPages/a'])
+    expect(events.slice(2)).toEqual(['subPages/b:unload', 'subPages/a:load', 'subPages/a:show'])
+    expect(received.at(-1)).toEqual({ k: '1' })
+    expect(shell.history.currentHash()).toBe('#/subPages/a?k=1')
+    shell.history.userBack()
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/myPage'])
+    expect(shell.history.currentHash()).toBe('#/pages/myPage')
+    expect(shell.history.left).toBe(false)
+    shell.history.userBack()
+    expect(shell.history.left).toBe(true)
+  })
+
+  it('back on the bottom tab page skips the entries the app can no longer rebuild and leaves', async () => {
+    shell = await mountShell({ routes, outside: true })
+    push('/subPages/a')
+    await shell.settle()
+    // An entry written by a build that kept only its depth, then reloaded.
+    shell.history.replace('#/subPages/b', readEntryState({ cyDepth: 2 })!)
+    shell = await reload(shell)
+    expect(shell.stack()).toEqual(['pages/index', 'subPages/b'])
+    shell.history.userBack()
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/index'])
+    expect(shell.history.left).toBe(false)
+    shell.history.userBack()
+    await shell.settle()
+    expect(shell.history.left).toBe(true)
+    // Nothing of the older entries was shown on the way out.
+    expect(shell.stack()).toEqual(['pages/index'])
+    expect(events.filter((e) => e.startsWith('subPages/a'))).toEqual([])
+  })
+
+  it.each([
+    ['a tab page (back leaves the app) leaves', 'pages/index', true],
+    ['a page without the flag stays on screen', 'subPages/a', false],
+  ])('below the bottom page over older app entries, %s', async (_case, bottom, leaves) => {
+    const history = createMemoryHistory('', { outside: true })
+    const older = (pos: number) => ({ hash: '#/subPages/b', state: { pos, depth: pos, stack: [] } })
+    history.entries = [
+      history.entries[0],
+      older(0),
+      older(1),
+      { hash: '#/' + bottom, state: { pos: 2, depth: 0, stack: [{ path: bottom, query: {} }] } },
+    ]
+    history.index = 3
+    shell = await mountShell({ routes, history })
+    expect(shell.stack()).toEqual([bottom])
+    shell.history.userBack()
+    await shell.settle()
+    expect(shell.history.left).toBe(leaves)
+    expect(shell.stack()).toEqual([bottom])
+    if (!leaves) expect(shell.history.currentHash()).toBe('#/' + bottom)
+    expect(events.filter((e) => e.startsWith('subPages/b'))).toEqual([])
+  })
+
+  it('forward into a closed page stays undone', async () => {
+    shell = await mountShell({ routes })
+    push('/subPages/a')
+    await shell.settle()
+    back()
+    await shell.settle()
+    shell.history.userForward()
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/index'])
+    expect(shell.history.currentHash()).toBe('#/pages/index')
+  })
+
+  it.each([
+    [
+      'another page is pushed',
+      '#/subPages/b?x=%E6%BE%84',
+      ['pages/index', 'subPages/a', 'subPages/b'],
+      '#/subPages/b?x=%E6%BE%84',
+    ],
+    ['a tab page is a relaunch', '#/pages/myPage', ['pages/myPage'], '#/pages/myPage'],
+    ['an unknown page changes nothing', '#/subPages/none', ['pages/index', 'subPages/a'], '#/subPages/a'],
+    ['the page on screen changes nothing', '#/subPages/a', ['pages/index', 'subPages/a'], '#/subPages/a'],
+  ])('an address typed by hand: %s', async (_case, typed, stack, address) => {
+    shell = await mountShell({ routes })
+    push('/subPages/a')
+    await shell.settle()
+    shell.history.userOpens(typed)
+    await shell.settle()
+    expect(shell.stack()).toEqual(stack)
+    expect(shell.history.currentHash()).toBe(address)
+    // Whatever was typed, a reload shows the same screen.
+    const history = shell.history
+    unmountShell(shell)
+    shell = await mountShell({ routes, history })
+    expect(shell.stack()).toEqual(stack)
+  })
+
+  it('a typed page arrives with its query and back closes it', async () => {
+    shell = await mountShell({ routes })
+    shell.history.userOpens('#/subPages/b?x=%E6%BE%84')
+    await shell.settle()
+    expect(received.at(-1)).toEqual({ x: '澄' })
+    shell.history.userBack()
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/index'])
+    expect(hashes(shell)).toEqual(['#/pages/index', '#/subPages/b?x=%E6%BE%84'])
+  })
+})
+
+describe('page address', () => {
+  const addressed = defineComponent({
+    setup() {
+      const address = usePageAddress()
+      onLoad((q) => received.push(q))
+      return () => h('button', { class: 'next', onClick: () => address.replaceQuery({ ep: 3, gone: undefined }) })
+    },
+  })
+  const withAddress = [...routes, { ...route('subPages/c'), component: async () => ({ default: addressed }) }]
+
+  it('replaceQuery renames the entry without adding one, and a reload opens the page there', async () => {
+    shell = await mountShell({ routes: withAddress })
+    push('/subPages/c', { id: 7, gone: 'x', ep: 1 })
+    await shell.settle()
+    const entries = shell.history.entries.length
+    shell.page()!.querySelector<HTMLElement>('.next')!.click()
+    await shell.settle()
+    expect(shell.history.currentHash()).toBe('#/subPages/c?id=7&ep=3')
+    expect(shell.history.entries).toHaveLength(entries)
+    const history = shell.history
+    unmountShell(shell)
+    shell = await mountShell({ routes: withAddress, history })
+    expect(shell.stack()).toEqual(['pages/index', 'subPages/c'])
+    expect(received.at(-1)).toEqual({ id: '7', ep: '3' })
+  })
+})
+
+describe('relaunch', () => {
+  it('to the page that is already alone on the stack opens nothing new', async () => {
+    shell = await mountShell({ routes })
+    relaunch('/subPages/a')
+    await shell.settle()
+    relaunch('/subPages/a')
+    await shell.settle()
+    expect(events.filter((e) => e.endsWith(':load'))).toEqual(['pages/index:load', 'subPages/a:load'])
+    relaunch('/subPages/a?v=2')
+    await shell.settle()
+    expect(events.filter((e) => e === 'subPages/a:load')).toHaveLength(2)
   })
 })

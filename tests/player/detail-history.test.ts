@@ -97,8 +97,8 @@ describe('drama detail page', () => {
     tile(s, n).click()
     await s.settle()
     expect(s.stack().at(-1)).toBe(page)
-    const address = new URL('http://x/' + top(s).replace(/^#\//, ''))
-    expect(Object.fromEntries(address.searchParams)).toEqual(query)
+    // What the page was opened with: the full player renames its own address as soon as it enters an episode.
+    expect(topPage()!.ctx.query).toEqual(query)
   })
 
   it('the bought action button reads "观看" and opens the full player from episode 1', async () => {

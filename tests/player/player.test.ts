@@ -30,6 +30,34 @@ async function start(query: string, user: Parameters<typeof openPlayer>[1] = { i
   return shell
 }
 
+describe('the full player address', () => {
+  const query = (s: Shell) => Object.fromEntries(new URLSearchParams(s.history.currentHash().split('?')[1]))
+
+  it('names the episode on screen while swiping, keeps the other keys and adds no entry', async () => {
+    dramaServer({ total: 40 })
+    const s = await start(`videoId=${VIDEO_ID}&from=home`)
+    const entries = s.history.entries.length
+    await swipe(s)
+    await swipe(s)
+    expect(query(s)).toEqual({
+      videoId: String(VIDEO_ID),
+      from: 'home',
+      videoItemName: '3',
+      videoItemId: String(itemId(3)),
+    })
+    await swipe(s, 'previous')
+    expect(query(s)).toMatchObject({ videoItemName: '2', videoItemId: String(itemId(2)) })
+    expect(s.history.entries).toHaveLength(entries)
+  })
+
+  it('the free player leaves its address alone', async () => {
+    dramaServer({ total: 40 })
+    const s = await start(`videoId=${VIDEO_ID}`, { isVIP: 0 }, 'mianVideoPage')
+    await swipe(s)
+    expect(query(s)).toEqual({ videoId: String(VIDEO_ID) })
+  })
+})
+
 describe('full player: opening', () => {
   it('jumps to episode 12: asks page 3 of five, rests on slot 11 and enters episode 12 after episode 1', async () => {
     const sent = dramaServer({ total: 40 })

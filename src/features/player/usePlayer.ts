@@ -11,6 +11,7 @@ import {
   onUnload,
   push,
   toast,
+  usePageAddress,
   type Query,
 } from '@/platform'
 import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
@@ -113,6 +114,7 @@ export function usePlayer(variant: PlayerVariant) {
   const rules = VARIANTS[variant]
   const client = createApiClient()
   const store = useUserStore()
+  const address = usePageAddress()
   const drawer = getSubWindow('drawer')
   const panel = getSubWindow('subnvue')
 
@@ -203,6 +205,12 @@ export function usePlayer(variant: PlayerVariant) {
 
   // --- E: entering a slot ---
 
+  /** The full player's address follows the episode on screen, so that a reload or a shared link resumes there. */
+  function nameEpisodeInAddress(): void {
+    if (variant !== 'full' || !state.current) return
+    address.replaceQuery({ videoItemName: state.current.name, videoItemId: state.current.id })
+  }
+
   async function enter(k: number): Promise<void> {
     let slot = slots.value[k]
     if (!slot) return
@@ -212,6 +220,7 @@ export function usePlayer(variant: PlayerVariant) {
       slot = slots.value[k]
     }
     state.current = { name: episodeNumber(slot.videoItemName), id: isLoaded(slot) ? slot.videoItemId : undefined }
+    nameEpisodeInAddress()
     // The server records nothing without an episode id, so a placeholder sends no history call.
     if (isLoaded(slot)) sendHistory(slot.videoItemId)
     sendPing()
@@ -355,6 +364,7 @@ export function usePlayer(variant: PlayerVariant) {
     const n = episodeNumber(payload?.name)
     if (n < 1 || n > rules.maxPick) return
     state.current = { name: n, id: payload.id }
+    nameEpisodeInAddress()
     state.currentIndex = n
     active = null
     clearMarks()
