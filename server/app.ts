@@ -25,6 +25,7 @@ import { createCodes } from './lib/codes.js'
 import { createDramaReader } from './lib/dramas.js'
 import { databaseSharedState, memorySharedState } from './lib/shared.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
+import { uploadHeaders } from './lib/images.js'
 import { accountRoutes } from './routes/account.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { payRoutes } from './routes/pay.js'
@@ -271,11 +272,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     root: join(uploadDir, 'avatar'),
     prefix: '/profile/avatar/',
     decorateReply: false,
+    setHeaders: uploadHeaders,
   })
   await app.register(fastifyStatic, {
     root: join(uploadDir, 'invite'),
     prefix: '/profile/invite/',
     decorateReply: false,
+    setHeaders: uploadHeaders,
   })
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -296,6 +296,15 @@ CREATE TABLE rate_windows (
 );
 `,
   },
+  {
+    // As SQLite's "draw holds": a draw on a real prize holds one unit until it is claimed or its day ends.
+    id: 3,
+    name: 'draw holds',
+    sql: `
+ALTER TABLE draws ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX draws_open_holds ON draws(day) WHERE held = 1 AND claimed = 0;
+`,
+  },
 ]
 
 /** Brings the schema up to date in one transaction; the lock makes a second process wait, then find it done. */

@@ -17,6 +17,8 @@ export interface DrawRow {
   day: string
   pri_id: number
   claimed: number
+  /** 1 while the draw holds a unit of its prize (from the draw until a claim or the lapse). */
+  held: number
 }
 
 export interface AddressRow {
@@ -35,8 +37,26 @@ export interface HarvestRow {
   create_time: string
 }
 
+interface OpenHold {
+  draw_id: number
+  pri_id: number
+}
+
 /** The prize wheel: prizes, draws, won prizes (harvests) and the saved delivery address. */
 export function rewardsRepository(db: SqlExecutor) {
+  const release = async (open: OpenHold[]): Promise<number> => {
+    let released = 0
+    for (const d of open) {
+      const ended = await db.run('UPDATE draws SET held = 0 WHERE draw_id = ? AND held = 1 AND claimed = 0', [
+        d.draw_id,
+      ])
+      if (ended.changes !== 1) continue
+      await db.run('UPDATE prizes SET pri_number = pri_number - 1 WHERE pri_id = ? AND pri_number > 0', [d.pri_id])
+      released++
+    }
+    return released
+  }
+
   return {
     prizes: () => db.all<PrizeRow>('SELECT * FROM prizes ORDER BY sort, pri_id'),
     prize: (priId: number) => db.get<PrizeRow>('SELECT * FROM prizes WHERE pri_id = ?', [priId]),
@@ -47,26 +67,58 @@ export function rewardsRepository(db: SqlExecutor) {
       ])
       return Number(r?.n ?? 0)
     },
-    async insertDraw(userId: number, day: string, priId: number, now: number): Promise<void> {
-      await db.run('INSERT INTO draws (user_id, day, pri_id, created_at) VALUES (?, ?, ?, ?)', [
+    async insertDraw(userId: number, day: string, priId: number, now: number, held: boolean): Promise<void> {
+      await db.run('INSERT INTO draws (user_id, day, pri_id, created_at, held) VALUES (?, ?, ?, ?, ?)', [
         userId,
         day,
         priId,
         now,
+        held ? 1 : 0,
       ])
     },
     lastDraw: (userId: number) =>
       db.get<DrawRow>('SELECT * FROM draws WHERE user_id = ? ORDER BY draw_id DESC LIMIT 1', [userId]),
-    async claimDraw(drawId: number): Promise<boolean> {
-      return (await db.run('UPDATE draws SET claimed = 1 WHERE draw_id = ? AND claimed = 0', [drawId])).changes === 1
+    /** Turns the draw's hold into a claim, only on the day of the draw and only once. */
+    async claimHeld(drawId: number, today: string): Promise<boolean> {
+      const r = await db.run(
+        'UPDATE draws SET claimed = 1 WHERE draw_id = ? AND claimed = 0 AND held = 1 AND day = ?',
+        [drawId, today],
+      )
+      return r.changes === 1
     },
-    /** Takes one of the prize's stock; false once it is all given out. */
-    async takeStock(priId: number): Promise<boolean> {
+    /** Holds one unit of the prize for a draw; false once every unit is given out or held. */
+    async holdStock(priId: number): Promise<boolean> {
       const r = await db.run(
         'UPDATE prizes SET pri_number = pri_number + 1 WHERE pri_id = ? AND pri_number < pri_max_number',
         [priId],
       )
       return r.changes === 1
+    },
+    /** Whether any hold of a day before `today` is still open (cheap: a partial index). */
+    async hasLapsedHolds(today: string): Promise<boolean> {
+      return (
+        (await db.get<{ draw_id: number }>(
+          'SELECT draw_id FROM draws WHERE held = 1 AND claimed = 0 AND day < ? LIMIT 1',
+          [today],
+        )) !== undefined
+      )
+    },
+    /**
+     * Ends the unclaimed holds of the days before `today` and returns their units to stock. Run it inside a
+     * transaction: each hold is ended by a conditional update, so a parallel claim or release never counts twice.
+     */
+    async releaseLapsedHolds(today: string): Promise<number> {
+      return release(
+        await db.all<OpenHold>('SELECT draw_id, pri_id FROM draws WHERE held = 1 AND claimed = 0 AND day < ?', [today]),
+      )
+    },
+    /** Returns the units of the user's unclaimed holds to stock (before the account and its draws go). */
+    async releaseHoldsOf(userId: number): Promise<number> {
+      return release(
+        await db.all<OpenHold>('SELECT draw_id, pri_id FROM draws WHERE held = 1 AND claimed = 0 AND user_id = ?', [
+          userId,
+        ]),
+      )
     },
     address: (userId: number) =>
       db.get<AddressRow>('SELECT add_name, add_phone, address FROM addresses WHERE user_id = ?', [userId]),

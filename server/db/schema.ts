@@ -264,6 +264,16 @@ CREATE INDEX gifts_giver ON gifts(giver_id, me_id DESC);
 CREATE INDEX gifts_receiver ON gifts(receiver_id, me_id DESC);
 `,
   },
+  {
+    // A draw that lands on a real prize holds one unit of it (counted in pri_number) until it is claimed,
+    // or until its day has ended and the hold lapses (held back to 0, the unit back in stock).
+    id: 2,
+    name: 'draw holds',
+    sql: `
+ALTER TABLE draws ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX draws_open_holds ON draws(day) WHERE held = 1 AND claimed = 0;
+`,
+  },
 ]
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

@@ -24,5 +24,9 @@ export function sessionsRepository(db: SqlExecutor) {
     async dropAll(userId: number): Promise<void> {
       await db.run('DELETE FROM sessions WHERE user_id = ?', [userId])
     },
+    /** Ends every session of the user but the one with the given token hash. */
+    async dropAllBut(userId: number, keepTokenHash: string): Promise<void> {
+      await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, keepTokenHash])
+    },
   }
 }

@@ -3,7 +3,7 @@ import type { UserRecord } from '../../contract/index.js'
 import type { Repositories } from '../db/index.js'
 import type { UserRow } from '../db/users.js'
 import { sha256 } from './crypto.js'
-import { fail } from './http.js'
+import { ApiError, fail } from './http.js'
 import { createAttemptLimits, type AttemptLimits } from './attempts.js'
 import type { DevSmsLog, WindowCounter } from '../db/shared-state.js'
 import type { SharedState } from './shared.js'
@@ -34,6 +34,8 @@ export interface Ctx {
   today(): string
   /** The signed-in user, or a 401 refusal. */
   auth(req: FastifyRequest): Promise<UserRow>
+  /** The signed-in user and the hash of the session's token; undefined without a valid token. */
+  session(req: FastifyRequest): Promise<{ user: UserRow; tokenHash: string } | undefined>
   /** The signed-in user, refusing any `userId` that is not theirs. */
   self(req: FastifyRequest, userId: unknown): Promise<UserRow>
   /** Membership level in force today: 0 once `vipDueTime` has passed. */
@@ -42,6 +44,13 @@ export interface Ctx {
 }
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
+
+/** The bearer token the request carries, if any (not yet checked). */
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization
+  const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null
+  return m ? m[1] : undefined
+}
 
 export function createContext(opts: {
   repos: Repositories
@@ -64,10 +73,9 @@ export function createContext(opts: {
   // One lookup per request: the pre-validation check and the handler share it.
   const signedIn = new WeakMap<FastifyRequest, Promise<UserRow>>()
   const lookup = async (req: FastifyRequest): Promise<UserRow> => {
-    const header = req.headers.authorization
-    const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null
-    if (!m) fail(401, '请先登录')
-    const row = await repos.sessions.userByToken(sha256(m[1]), now())
+    const token = bearerToken(req)
+    if (token === undefined) fail(401, '请先登录')
+    const row = await repos.sessions.userByToken(sha256(token), now())
     if (!row) fail(401, '登录信息失效，请重新登录')
     return row
   }
@@ -92,6 +100,16 @@ export function createContext(opts: {
     },
     today,
     auth,
+    async session(req) {
+      const token = bearerToken(req)
+      if (token === undefined) return undefined
+      try {
+        return { user: await auth(req), tokenHash: sha256(token) }
+      } catch (err) {
+        if (err instanceof ApiError) return undefined
+        throw err
+      }
+    },
     async self(req, userId) {
       const u = await auth(req)
       if (String(userId ?? '') !== String(u.user_id)) fail(403, '无权操作其他用户的数据')

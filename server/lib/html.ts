@@ -24,13 +24,17 @@ h1{font-size:22px;margin:8px 0 20px;text-align:center}
 </style>${extraHead}</head><body><main>${body}</main></body></html>`
 }
 
+// No other site may frame these pages (the pay button cannot be overlaid), and no address leaves them as a
+// referrer (the portal's address carries a token). The pages' own inline style and script stay allowed.
+const PAGE_CSP =
+  "default-src 'self'; style-src 'unsafe-inline'; script-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'"
+
 export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .status(status)
-    .header(
-      'content-security-policy',
-      "default-src 'self'; style-src 'unsafe-inline'; script-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'",
-    )
+    .header('content-security-policy', PAGE_CSP)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(html)

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { access, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { TxRepositories } from '../db/index.js'
 import type { Ctx, UserRow } from '../lib/context.js'
@@ -8,30 +8,17 @@ import { TOKEN_TTL_MS } from '../lib/context.js'
 import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js'
 import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js'
 import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js'
+import { imageKind } from '../lib/images.js'
 import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
 
 const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/
 const INVITE_RE = /^[A-Z0-9]{1,12}$/
-const AVATAR_RE = /^\/profile\/avatar\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/
+// An uploaded avatar is named by its owner's id and a random part (see the upload below).
+const AVATAR_RE = /^\/profile\/avatar\/((\d+)_[0-9a-f]{16}\.(?:png|jpg|gif|webp))$/
 
 function checkPassword(password: string): void {
   if (password.length < 6 || password.length > 20) fail(400, '密码长度需为6-20位')
-}
-
-/** Recognises the picture formats accepted as avatars by their first bytes. */
-export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png'
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
-  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (
-    head.length >= 12 &&
-    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    head.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp'
-  return null
 }
 
 export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: boolean): void {
@@ -42,6 +29,17 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
   const { users, sessions, codes: codeRecords } = ctx.repos
 
   const timingDecoy = hashSecret(newToken())
+
+  /** Empty, the avatar the user already has, or a file this user uploaded that is still stored. */
+  const isOwnAvatar = async (user: UserRow, avatar: string): Promise<boolean> => {
+    if (avatar === '' || avatar === user.avatar) return true
+    const m = AVATAR_RE.exec(avatar)
+    if (!m || m[2] !== String(user.user_id)) return false
+    return access(join(ctx.uploadDir, 'avatar', m[1])).then(
+      () => true,
+      () => false,
+    )
+  }
 
   const issueToken = async (userId: number): Promise<string> => {
     const token = newToken()
@@ -210,12 +208,15 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       const user = await users.byPhone(b.phoneNum)
       if (!user) fail(400, '该手机号未注册')
       const hash = await hashSecretAsync(b.password)
+      // A reset signs out whoever knew the old password, but not the signed-in owner who sent it.
+      const caller = await ctx.session(req)
+      const keep = caller?.user.user_id === user.user_id ? caller.tokenHash : undefined
       await ctx.repos.transaction(async (r) => {
         await r.users.setPassword(user.user_id, hash)
-        // Every session ends with a reset: whoever knew the old password is signed out.
-        await r.sessions.dropAll(user.user_id)
+        if (keep) await r.sessions.dropAllBut(user.user_id, keep)
+        else await r.sessions.dropAll(user.user_id)
       })
-      return ok(undefined, '密码修改成功，请重新登录')
+      return ok(undefined, keep ? '密码修改成功' : '密码修改成功，请重新登录')
     },
   )
 
@@ -289,7 +290,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       }
       const nick = b.nickName?.trim()
       if (b.nickName !== undefined && (!nick || nick.length > 12)) fail(400, '昵称需为1-12个字符')
-      if (b.avatar !== undefined && b.avatar !== '' && !AVATAR_RE.test(b.avatar)) fail(400, '头像地址不正确')
+      if (b.avatar !== undefined && !(await isOwnAvatar(user, b.avatar))) fail(400, '头像地址不正确')
       const fresh = await ctx.repos.transaction(async (r) => {
         if (b.sign !== undefined) await r.users.setSignDate(user.user_id, ctx.today())
         if (inviter) await r.users.bindInviter(user.user_id, inviter.m_invite_code, inviter.user_id)
@@ -308,7 +309,12 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     { schema: { summary: '注销账号（删除账号及其全部数据）', tags: ['账号'], security: bearer } },
     async (req) => {
       const user = await ctx.auth(req)
-      await users.remove(user.user_id)
+      // Behind the user's row, so no draw of theirs slips in: prizes the account still holds go back to stock.
+      await ctx.repos.transaction(async (r) => {
+        await r.users.lock(user.user_id)
+        await r.rewards.releaseHoldsOf(user.user_id)
+        await r.users.remove(user.user_id)
+      })
       return ok(undefined, '账号已注销')
     },
   )
@@ -330,7 +336,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       if (!file || file.fieldname !== 'avatarfile') fail(400, '请上传图片文件')
       const buf = await file.toBuffer()
       if (file.file.truncated) fail(413, '图片不能超过2MB')
-      const ext = imageExtension(buf)
+      const ext = imageKind(buf)
       if (!ext) fail(400, '只能上传图片文件')
       const name = `${user.user_id}_${randomBytes(8).toString('hex')}.${ext}`
       await writeFile(join(ctx.uploadDir, 'avatar', name), buf)

@@ -25,11 +25,18 @@ export function pickSector(prizes: PrizeRow[], r: number): number {
 export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
   const { rewards } = ctx.repos
 
+  // Holds of an earlier day that were never claimed go back to stock before the wheel's counts are read.
+  const releaseLapsedHolds = async (): Promise<void> => {
+    const today = ctx.today()
+    if (await rewards.hasLapsedHolds(today)) await ctx.repos.transaction((r) => r.rewards.releaseLapsedHolds(today))
+  }
+
   app.get(
     '/app/manage/getAllprize',
     { schema: { summary: '奖品列表（转盘顺序）', tags: ['抽奖'], security: bearer } },
     async (req) => {
       await ctx.auth(req)
+      await releaseLapsedHolds()
       return ok(
         (await rewards.prizes()).map((p) => ({
           priId: p.pri_id,
@@ -44,17 +51,31 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
   )
 
   // One transaction, behind the user's row: the daily count and the new draw cannot interleave with a parallel request.
+  // A real prize is given only with a unit held for this draw; when another draw took the last one first, the
+  // wheel chooses again among what is left, and with nothing left by weight it lands on "thanks".
   const draw = (userId: number): Promise<number> =>
     ctx.repos.transaction(async (r) => {
       await r.users.lock(userId)
       const today = ctx.today()
       const perDay = Number((await r.config.find('drawsPerDay')) ?? '1') || 1
       if ((await r.rewards.drawsOn(userId, today)) >= perDay) return -1
+      await r.rewards.releaseLapsedHolds(today)
       const list = await r.rewards.prizes()
-      const index = pickSector(list, ctx.random())
-      if (index < 0) fail(400, '奖品已全部抽完，敬请期待')
-      await r.rewards.insertDraw(userId, today, list[index].pri_id, ctx.now())
-      return index
+      const gone = new Set<number>()
+      for (;;) {
+        const open = list.map((p) => (gone.has(p.pri_id) ? { ...p, weight: 0 } : p))
+        let index = pickSector(open, ctx.random())
+        if (index < 0) index = list.findIndex((p) => p.pri_message === THANKS)
+        if (index < 0) fail(400, '奖品已全部抽完，敬请期待')
+        const prize = list[index]
+        const real = prize.pri_message !== THANKS
+        if (real && !(await r.rewards.holdStock(prize.pri_id))) {
+          gone.add(prize.pri_id)
+          continue
+        }
+        await r.rewards.insertDraw(userId, today, prize.pri_id, ctx.now(), real)
+        return index
+      }
     })
 
   app.get(
@@ -74,8 +95,12 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
       if (d.pri_id !== priId) fail(400, '领取的奖品与抽奖结果不符')
       const prize = await r.rewards.prize(priId)
       if (!prize || prize.pri_message === THANKS) fail(400, '该奖项没有可领取的奖品')
-      if (!(await r.rewards.claimDraw(d.draw_id))) fail(400, '没有可领取的奖品')
-      if (!(await r.rewards.takeStock(priId))) fail(400, '奖品数量已抽完')
+      // The draw's own hold is the unit claimed; it lapses when the day of the draw has ended.
+      const today = ctx.today()
+      if (!(await r.rewards.claimHeld(d.draw_id, today))) {
+        if (!d.held || d.day < today) fail(400, '领取已过期：奖品须在抽中当天领取')
+        fail(400, '没有可领取的奖品')
+      }
       return r.rewards.insertHarvest({
         userId,
         drawId: d.draw_id,

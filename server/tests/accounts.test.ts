@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCodes } from '../lib/codes.js'
 import { call, data, DEMO, login, smsCode, startServer, VIP, type TestServer } from './helpers.js'
@@ -169,6 +171,27 @@ describe('password reset', () => {
     expect((await call(srv.app, 'GET', '/api/getUserInfo', undefined, old)).body.code).toBe(401)
     expect(await login(srv.app, 'demo', 'newpass1')).toBeTruthy()
   })
+
+  it.each([
+    ['its own session', 'own', true],
+    ["another account's session", 'foreign', false],
+    ['a token that is no session', 'unknown', false],
+  ] as const)('sent with %s, keeps the sender signed in only when it is the account’s', async (_name, who, kept) => {
+    const sender = await login(srv.app, 'demo', DEMO.password)
+    const elsewhere = await login(srv.app, 'demo', DEMO.password)
+    const vip = await login(srv.app, 'vip', VIP.password)
+    const token = { own: sender, foreign: vip, unknown: 'x'.repeat(43) }[who]
+    const c = await smsCode(srv, DEMO.phone, 3)
+    const body = { phoneNum: DEMO.phone, ...c, password: 'newpass1', againPassword: 'newpass1' }
+    expect((await call(srv.app, 'POST', '/api/forgot', body, token)).body).toEqual({
+      code: 200,
+      msg: kept ? '密码修改成功' : '密码修改成功，请重新登录',
+    })
+    const status = async (t: string) => (await call(srv.app, 'GET', '/api/getUserInfo', undefined, t)).body.code
+    expect(await status(sender)).toBe(kept ? 200 : 401)
+    expect(await status(elsewhere)).toBe(401)
+    expect(await status(vip)).toBe(200)
+  })
 })
 
 describe('protected changes need a recent check of the current number', () => {
@@ -333,6 +356,63 @@ describe('profile', () => {
       headers: { ...headers, authorization: `Bearer ${demo}` },
     })
     expect(r.json()).toMatchObject({ code })
+  })
+
+  const upload = async (token: string, content: Buffer): Promise<string> => {
+    const { payload, headers } = multipart('avatarfile', 'me.png', content)
+    const r = await srv.app.inject({
+      method: 'POST',
+      url: '/api/user/avatar',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    })
+    return (r.json() as { data: { avatar: string } }).data.avatar
+  }
+
+  const PICTURES = {
+    png: PNG,
+    jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]),
+    gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64)]),
+    webp: Buffer.concat([Buffer.from('RIFF\x40\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(64)]),
+  }
+
+  it.each([
+    ['png', 'image/png'],
+    ['jpg', 'image/jpeg'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+  ] as const)('stores a %s upload (sent as "image/png") under its own kind and serves it as %s', async (kind, type) => {
+    const demo = await login(srv.app, 'demo', DEMO.password)
+    const avatar = await upload(demo, PICTURES[kind])
+    expect(avatar).toMatch(new RegExp(`^/profile/avatar/1_[0-9a-f]{16}\\.${kind}$`))
+    const served = await srv.app.inject({ method: 'GET', url: avatar })
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['a GIF', PICTURES.gif, 'image/gif'],
+    ['a page', Buffer.from('<html><script>alert(1)</script></html>'), 'application/octet-stream'],
+  ])('serves a stored file named .png that holds %s by its bytes, as %s', async (_name, content, type) => {
+    writeFileSync(join(srv.app.ctx.uploadDir, 'avatar', '1_00000000000000ff.png'), content)
+    const served = await srv.app.inject({ method: 'GET', url: '/profile/avatar/1_00000000000000ff.png' })
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ["another user's upload", async () => upload(await login(srv.app, 'vip', VIP.password), PNG), false],
+    ['an upload path of its own that was never stored', async () => '/profile/avatar/1_0123456789abcdef.png', false],
+    ['a picture of the seed', async () => '/profile/covers/1.png', false],
+    ['its own upload', async () => upload(await login(srv.app, 'demo', DEMO.password), PNG), true],
+    ['no avatar', async () => '', true],
+    ['the avatar it already has', async () => '/profile/pictures/kept.png', true],
+  ])('as the avatar, takes %s: %s', async (_name, path, accepted) => {
+    await srv.app.db.run("UPDATE users SET avatar = '/profile/pictures/kept.png' WHERE user_id = ?", [DEMO.userId])
+    const demo = await login(srv.app, 'demo', DEMO.password)
+    const avatar = await path()
+    const r = await call(srv.app, 'POST', '/api/user/updata/info', { avatar }, demo)
+    expect(r.body).toMatchObject(accepted ? { code: 200, data: { avatar } } : { code: 400, msg: '头像地址不正确' })
   })
 
   it('removes the account with its sessions, on a JSON call without a body', async () => {

@@ -25,6 +25,20 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true })
 })
 
+/** An unpaid membership order of the demo user; its number. */
+async function openOrder(): Promise<string> {
+  const token = await login(srv.app, DEMO.username, DEMO.password)
+  const body = {
+    orderCreateUser: DEMO.userId,
+    orderType: 1,
+    orderDays: 30,
+    orderPayType: 2,
+    orderMoney: '1',
+    orderName: 'x',
+  }
+  return data<{ orderNo: string }>(await call(srv.app, 'POST', '/app/order/add', body, token)).orderNo
+}
+
 describe('served pages', () => {
   it('serves the built client at / but never for unknown API paths', async () => {
     const root = await srv.app.inject({ method: 'GET', url: '/' })
@@ -42,6 +56,44 @@ describe('served pages', () => {
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toContain('text/html')
     expect(r.body).toContain(`<title>${title}</title>`)
+  })
+
+  it.each([
+    [
+      'the portal',
+      200,
+      async () => srv.app.inject({ method: 'GET', url: '/portal/?token=secret-token-value&videoId=' }),
+    ],
+    ['the download page', 200, async () => srv.app.inject({ method: 'GET', url: '/download/?inviteCode=DEMO2026' })],
+    [
+      'the checkout page',
+      200,
+      async () => srv.app.inject({ method: 'GET', url: `/pay/checkout/${await openOrder()}` }),
+    ],
+    [
+      'the paid checkout page',
+      200,
+      async () =>
+        srv.app.inject({
+          method: 'POST',
+          url: `/pay/checkout/${await openOrder()}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: '',
+        }),
+    ],
+    ['an unknown order', 404, async () => srv.app.inject({ method: 'GET', url: '/pay/checkout/CY0' })],
+  ])('lets no other site frame %s and sends no referrer from it', async (_name, status, load) => {
+    const r = await load()
+    expect(r.statusCode).toBe(status)
+    expect(r.headers['x-frame-options']).toBe('DENY')
+    expect(r.headers['referrer-policy']).toBe('no-referrer')
+    const csp = String(r.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    // What the pages themselves use stays allowed: their inline script and style, the pay form, same-origin calls.
+    expect(csp).toMatch(/script-src [^;]*'unsafe-inline'/)
+    expect(csp).toMatch(/style-src [^;]*'unsafe-inline'/)
+    expect(csp).toContain("form-action 'self'")
+    expect(csp).toContain("default-src 'self'")
   })
 
   it('keeps query strings, tokens and passwords out of the log', async () => {

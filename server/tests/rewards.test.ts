@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, data, DEMO, login, startServer, VIP, type TestServer } from './helpers.js'
+import { sha256 } from '../lib/crypto.js'
+import { call, DAY, data, DEMO, login, startServer, VIP, type TestServer } from './helpers.js'
 
 interface Prize {
   priId: number
@@ -18,6 +19,34 @@ let prizes: Prize[]
 async function onlyDrawable(priId: number): Promise<void> {
   await srv.app.db.run('UPDATE prizes SET weight = CASE WHEN pri_id = ? THEN 1 ELSE 0 END', [priId])
 }
+
+/** Signed-in users of their own, already signed in for today: parallel draws that no daily limit stops. */
+async function drawers(n: number): Promise<{ userId: number; token: string }[]> {
+  const { db, ctx } = srv.app
+  const made: { userId: number; token: string }[] = []
+  for (let i = 0; i < n; i++) {
+    const row = await db.get<{ user_id: number }>(
+      `INSERT INTO users (user_name, phonenumber, password_hash, m_invite_code, sign_date, create_time)
+       VALUES (?, ?, 'none', ?, ?, '2026-01-01 00:00:00') RETURNING user_id`,
+      [`drawer${i}`, `1360000${String(i).padStart(4, '0')}`, `DRAW${i}`, ctx.today()],
+    )
+    const userId = Number(row?.user_id)
+    const token = `drawer-token-${i}`
+    await db.run('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
+      sha256(token),
+      userId,
+      ctx.now() + DAY,
+      ctx.now(),
+    ])
+    made.push({ userId, token })
+  }
+  return made
+}
+
+const prizeList = async () => data<Prize[]>(await call(srv.app, 'GET', '/app/manage/getAllprize', undefined, demo))
+const stockOf = async (priId: number) => ((await prizeList()).find((p) => p.priId === priId) as Prize).priNumber
+const lastOne = (priId: number) =>
+  srv.app.db.run('UPDATE prizes SET pri_number = pri_max_number - 1 WHERE pri_id = ?', [priId])
 
 const signIn = (token: string) => call(srv.app, 'POST', '/api/user/updata/info', { sign: 1 }, token)
 const raffle = async (token: string) => call(srv.app, 'GET', '/app/manage/raffle', undefined, token)
@@ -54,11 +83,14 @@ describe('daily draw', () => {
     expect(data(await raffle(demo))).toBe(prizes.indexOf(real()))
   })
 
-  it('never lands on a sold-out prize', async () => {
+  it('lands on "thanks" when nothing with a weight is left, and refuses only without a "thanks" sector', async () => {
     const soldOut = prizes.find((p) => p.priMessage !== 'thanks' && p.priNumber === p.priMaxNumber) as Prize
     await onlyDrawable(soldOut.priId)
     await signIn(demo)
-    expect((await raffle(demo)).body.code).toBe(400)
+    expect(data(await raffle(demo))).toBe(prizes.indexOf(thanks()))
+    await srv.app.db.run("UPDATE prizes SET pri_message = 'none' WHERE pri_message = 'thanks'")
+    await signIn(vip)
+    expect((await raffle(vip)).body).toEqual({ code: 400, msg: '奖品已全部抽完，敬请期待' })
   })
 
   it('gives concurrent draws of one user a single draw', async () => {
@@ -118,18 +150,79 @@ describe('claims', () => {
     expect((await claim(demo, DEMO.userId, thanks().priId)).body.msg).toBe('该奖项没有可领取的奖品')
   })
 
-  it('gives the last prize in stock to one of two concurrent claims', async () => {
+  it('shows the last unit to one of 100 parallel draws, whose claim succeeds; the others land on "thanks"', async () => {
     const prize = real()
-    await srv.app.db.run('UPDATE prizes SET pri_number = pri_max_number - 1 WHERE pri_id = ?', [prize.priId])
+    await lastOne(prize.priId)
     await onlyDrawable(prize.priId)
-    await Promise.all([signIn(demo), signIn(vip)])
-    await Promise.all([raffle(demo), raffle(vip)])
-    const results = await Promise.all([claim(demo, DEMO.userId, prize.priId), claim(vip, VIP.userId, prize.priId)])
-    expect(results.map((r) => r.body.code).sort()).toEqual([200, 400])
-    expect(results.find((r) => r.body.code === 400)?.body.msg).toBe('奖品数量已抽完')
-    const after = data<Prize[]>(await call(srv.app, 'GET', '/app/manage/getAllprize', undefined, demo))
-    const p = after.find((x) => x.priId === prize.priId) as Prize
-    expect(p.priNumber).toBe(p.priMaxNumber)
+    const users = await drawers(100)
+    const drawn = (await Promise.all(users.map((u) => raffle(u.token)))).map((r) => data<number>(r))
+    expect(drawn.filter((i) => i === prizes.indexOf(prize))).toHaveLength(1)
+    expect(drawn.filter((i) => i === prizes.indexOf(thanks()))).toHaveLength(99)
+    const claims = await Promise.all(users.map((u) => claim(u.token, u.userId, prize.priId)))
+    const winner = claims[drawn.indexOf(prizes.indexOf(prize))]
+    expect(winner.body.code).toBe(200)
+    expect(claims.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(await stockOf(prize.priId)).toBe(prize.priMaxNumber)
+  })
+
+  it('gives what is left by weight once another draw holds the last unit', async () => {
+    const [first, second] = prizes.filter((p) => p.priMessage !== 'thanks' && p.priNumber < p.priMaxNumber)
+    await lastOne(first.priId)
+    await srv.app.db.run('UPDATE prizes SET weight = CASE WHEN pri_id IN (?, ?) THEN 1 ELSE 0 END', [
+      first.priId,
+      second.priId,
+    ])
+    // Every draw asks for the first open sector, so all ten want the one unit left.
+    srv.app.ctx.random = () => 0
+    const drawn = (await Promise.all((await drawers(10)).map((u) => raffle(u.token)))).map((r) => data<number>(r))
+    expect(drawn.sort()).toEqual([prizes.indexOf(first), ...Array<number>(9).fill(prizes.indexOf(second))].sort())
+    expect(await stockOf(first.priId)).toBe(first.priMaxNumber)
+    expect(await stockOf(second.priId)).toBe(second.priNumber + 9)
+  })
+
+  it('counts a held unit as given out from the draw on, and the claim does not count it again', async () => {
+    const prize = real()
+    await onlyDrawable(prize.priId)
+    await signIn(demo)
+    await raffle(demo)
+    expect(await stockOf(prize.priId)).toBe(prize.priNumber + 1)
+    expect((await claim(demo, DEMO.userId, prize.priId)).body.code).toBe(200)
+    expect(await stockOf(prize.priId)).toBe(prize.priNumber + 1)
+  })
+
+  it.each([
+    ['the prize list is read', async () => expect(await stockOf(real().priId)).toBe(real().priMaxNumber - 1)],
+    ['another user draws', async () => undefined],
+  ])(
+    'returns an unclaimed hold to stock after its day once %s, and refuses its late claim',
+    async (_name, afterMidnight) => {
+      const prize = real()
+      await lastOne(prize.priId)
+      await onlyDrawable(prize.priId)
+      await signIn(demo)
+      expect(data(await raffle(demo))).toBe(prizes.indexOf(prize))
+      expect(await stockOf(prize.priId)).toBe(prize.priMaxNumber)
+      srv.advance(DAY)
+      await afterMidnight()
+      await signIn(vip)
+      expect(data(await raffle(vip))).toBe(prizes.indexOf(prize))
+      expect((await claim(demo, DEMO.userId, prize.priId)).body).toEqual({
+        code: 400,
+        msg: '领取已过期：奖品须在抽中当天领取',
+      })
+      expect((await claim(vip, VIP.userId, prize.priId)).body.code).toBe(200)
+      expect(await stockOf(prize.priId)).toBe(prize.priMaxNumber)
+    },
+  )
+
+  it('returns the units an account still holds when the account is removed', async () => {
+    const prize = real()
+    await onlyDrawable(prize.priId)
+    await signIn(vip)
+    await raffle(vip)
+    expect(await stockOf(prize.priId)).toBe(prize.priNumber + 1)
+    expect((await call(srv.app, 'POST', '/api/user/remove', undefined, vip)).body.code).toBe(200)
+    expect(await stockOf(prize.priId)).toBe(prize.priNumber)
   })
 
   it.each([
