@@ -198,8 +198,10 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     const drawn = await sql.query('SELECT COUNT(*) AS n FROM draws WHERE user_id = $1', [users[0].id])
     expect(Number(drawn.rows[0].n)).toBe(1)
 
-    // Everyone else draws at once, then everyone claims at once: one unit, one winner.
+    // Everyone else draws at once: the one unit is held by one draw only; then everyone claims at once.
     await burst(BURST - 1, (i) => callOn(i, 'GET', '/app/manage/raffle', undefined, users[i + 1].token))
+    const holds = await sql.query('SELECT COUNT(*) AS n FROM draws WHERE pri_id = $1 AND held = 1', [priId])
+    expect(Number(holds.rows[0].n)).toBe(1)
     const claims = await burst(BURST, (i) =>
       callOn(i, 'POST', '/app/manage/lottery', { addUserId: users[i].id, prize: priId }, users[i].token),
     )
