@@ -22,7 +22,7 @@ try {
   app = await buildApp({
     dbFile,
     databaseUrl,
-    poolMax: process.env.PG_POOL_MAX ? Number(process.env.PG_POOL_MAX) : undefined,
+    poolMax: Number(process.env.PG_POOL_MAX) || undefined,
     smsDev: process.env.SMS_DEV === '1',
     distDir: process.env.DIST_DIR ?? join(root, 'dist'),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
