@@ -75,9 +75,15 @@ export async function startPostgres(bin, { port } = {}) {
     user
       ? execFileSync('runuser', ['-u', user.name, '--', join(bin, command), ...args], { cwd: dir, ...options })
       : execFileSync(join(bin, command), args, { cwd: dir, ...options })
-  as('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], {
-    stdio: 'ignore',
-  })
+  try {
+    as('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    const said = err && typeof err === 'object' && 'stderr' in err ? String(err.stderr).trim() : String(err)
+    throw new Error(`initdb failed: ${said}`)
+  }
   const chosen = port ?? (process.env.PG_PORT ? Number(process.env.PG_PORT) : await freePort())
   const settings = [
     `-p ${chosen}`,
@@ -101,13 +107,21 @@ export async function startPostgres(bin, { port } = {}) {
     rmSync(dir, { recursive: true, force: true })
   }
   process.on('exit', stop)
-  try {
-    as('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start'], {
-      stdio: 'ignore',
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop()
+      process.exit(130)
     })
+  }
+  const log = join(dir, 'server.log')
+  try {
+    as('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start'], { stdio: 'ignore' })
   } catch (err) {
+    const tail = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').slice(-5).join('\n') : ''
     stop()
-    throw err
+    throw new Error(
+      `pg_ctl start failed (${err instanceof Error ? err.message : String(err)})${tail ? `:\n${tail}` : ''}`,
+    )
   }
   // The postmaster's process id heads its pid file; the benchmarks sum its backends' CPU time.
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
