@@ -292,4 +292,24 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       expect((await callOn(i, 'POST', '/api/login', { username: 'demo', password: 'demo123456' })).code).toBe(429)
     }
   })
+
+  it("shows a view counted by one process in the other's drama list once its kept reply has expired", async () => {
+    const list = async (i: number) =>
+      (
+        (await callOn(i, 'GET', '/api/home/video/list?pageNum=1&pageSize=100')).data as {
+          videoId: number
+          videoLookNumber: number
+        }[]
+      )[0]
+    const before = await list(1)
+    const { rows } = await sql.query<{ video_item_id: string }>(
+      'SELECT video_item_id FROM video_items WHERE video_id = $1 AND item_number = 1',
+      [before.videoId],
+    )
+    const watched = { videoId: before.videoId, videoItemId: Number(rows[0].video_item_id) }
+    expect((await callOn(0, 'POST', '/api/home/video/add/history', watched, users[2].token)).code).toBe(200)
+    // The reply process 1 keeps lives a second at most, as no other process can clear it.
+    await new Promise((r) => setTimeout(r, 1100))
+    expect((await list(1)).videoLookNumber).toBe(before.videoLookNumber + 1)
+  })
 })
