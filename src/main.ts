@@ -8,6 +8,7 @@ import { createWebHistory } from './platform/history'
 import { onAppShow } from './platform'
 import { fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
+import { installKeyboardSupport } from './platform/keyboard'
 import { restoreSession, versionCheck } from './services/startup'
 import './styles.css'
 
@@ -22,6 +23,7 @@ void versionCheck()
 onAppShow(() => void versionCheck())
 startStack({ routes, entry: ENTRY_PAGE, history: createWebHistory() })
 app.mount('#app')
+installKeyboardSupport()
 watchAppVisibility()
 fireAppShow()
 if (import.meta.env.PROD) registerAppWorker()

@@ -19,7 +19,15 @@ export { getStorage, setStorage, removeStorage } from './storage'
 export { emit, on, off, listenerCount } from './events'
 export { getSubWindow } from './subWindow'
 export type { SubWindowHandle } from './subWindow'
-export { getSystemInfo, platformFromUserAgent, absoluteUrl, APP_NAME, APP_VERSION, APP_VERSION_CODE } from './system'
+export {
+  getSystemInfo,
+  platformFromUserAgent,
+  absoluteUrl,
+  prefersReducedMotion,
+  APP_NAME,
+  APP_VERSION,
+  APP_VERSION_CODE,
+} from './system'
 export { whenIdle } from './idle'
 export type { SystemInfo, PlatformName } from './system'
 export {

@@ -72,3 +72,8 @@ export function setSystemFacility(next: (() => SystemInfo) | null): void {
 export function getSystemInfo(): SystemInfo {
   return impl()
 }
+
+/** Whether the user asked the system for less motion (read by each animation as it is set up). */
+export function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+}

@@ -1,0 +1,122 @@
+import { test, expect, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { signIn } from './helpers'
+import { routeCases, address, type RouteCase } from './routeCases'
+
+const port = Number(process.env.E2E_PORT ?? 8181)
+
+/**
+ * Colours the product's look fixes although they fall below 4.5:1: only this rule is waived, only for an element
+ * that matches the selector and is drawn in exactly this colour.
+ */
+const ACCEPTED = [
+  { rule: 'color-contrast', selector: '.cy-tabbar__caption', colour: '#686872', what: 'inactive tab captions' },
+  { rule: 'color-contrast', selector: '.cy-rank__tab', colour: '#686872', what: 'the ranking tab not chosen' },
+]
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16)
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`
+}
+
+async function open(page: Page, c: RouteCase): Promise<void> {
+  if (c.signedIn) await signIn(page, undefined, address(c))
+  else {
+    await page.goto('/' + address(c))
+    await page.reload()
+  }
+  const shown = page.locator('.cy-page:visible').last()
+  await expect(shown).toHaveAttribute('data-page', c.opener ? 'subPages/home/videoPage' : c.path)
+  await page.waitForLoadState('networkidle')
+  if (c.opener) {
+    await shown.locator('.cy-episode.is-on-screen').getByText(c.opener, { exact: true }).click()
+    await expect(shown.locator('.cy-subwindow--open')).toBeVisible()
+  }
+  // Transitions and the first replies settle first, so contrast is read on the colours as drawn.
+  await page.waitForTimeout(600)
+}
+
+/** Whether a violation is one of the accepted exceptions, checked on the element as drawn. */
+async function accepted(page: Page, rule: string, target: string): Promise<boolean> {
+  for (const a of ACCEPTED.filter((x) => x.rule === rule)) {
+    const same = await page.evaluate(
+      ({ target, selector, colour }) => {
+        const el = document.querySelector(target)
+        return !!el && el.matches(selector) && getComputedStyle(el).color === colour
+      },
+      { target, selector: a.selector, colour: rgb(a.colour) },
+    )
+    if (same) return true
+  }
+  return false
+}
+
+test.describe('every page meets WCAG 2.1 A and AA', () => {
+  for (const c of routeCases(port)) {
+    test(c.path, async ({ page }) => {
+      await open(page, c)
+      const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+      const problems: string[] = []
+      for (const v of result.violations) {
+        for (const n of v.nodes) {
+          const target = n.target.join(' ')
+          if (await accepted(page, v.id, target)) continue
+          problems.push(`${v.id}: ${target}\n  ${n.html.slice(0, 160)}\n  ${n.failureSummary?.replace(/\n/g, '\n  ')}`)
+        }
+      }
+      expect(problems.join('\n'), 'WCAG violations').toBe('')
+    })
+  }
+})
+
+test.describe('keyboard use', () => {
+  test('the pay methods are one group of radios: arrows move the choice, Space and a tap on the row choose', async ({
+    page,
+  }) => {
+    await signIn(page, undefined, '#/subPages/home/payInfo?videoId=3&videoName=十日恋人&videoMoney=6.90')
+    const shown = page.locator('.cy-page:visible').last()
+    const group = shown.getByRole('radiogroup', { name: '支付方式' })
+    await expect(group.getByRole('radio')).toHaveCount(2)
+    const wechat = group.getByRole('radio', { name: '微信支付' })
+    const alipay = group.getByRole('radio', { name: '支付宝支付' })
+    await wechat.focus()
+    await page.keyboard.press('ArrowDown')
+    await expect(alipay).toBeFocused()
+    await expect(alipay).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('ArrowDown')
+    await expect(wechat).toHaveAttribute('aria-checked', 'true')
+    await expect(alipay).toHaveAttribute('tabindex', '-1')
+    // A tap on the row's free space chooses too.
+    const row = shown.locator('.cy-pay-methods__row').nth(1)
+    const box = (await row.boundingBox())!
+    await page.mouse.click(box.x + 4, box.y + box.height / 2)
+    await expect(alipay).toHaveAttribute('aria-checked', 'true')
+    await wechat.focus()
+    await page.keyboard.press(' ')
+    await expect(wechat).toHaveAttribute('aria-checked', 'true')
+  })
+
+  test('the VIP sheet opens from the keyboard, holds the focus, closes on Escape and gives the focus back', async ({
+    page,
+  }) => {
+    await signIn(page, undefined, '#/subPages/my/vipCenter')
+    const shown = page.locator('.cy-page:visible').last()
+    const card = shown.locator('[data-test="vip-package"]')
+    await card.focus()
+    await expect(card).toBeFocused()
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.vip__sheet')
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      expect(await sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true)
+    }
+    await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(card).toBeFocused()
+  })
+})

@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs'
+
+/** How a route is opened for a whole-page check: signed in as demo unless it is an account page. */
+export interface RouteCase {
+  path: string
+  query: string
+  signedIn: boolean
+  /** A sub-window is checked inside its player, opened by the button with this text. */
+  opener?: string
+}
+
+// The sub-windows live inside a player page and are opened from its buttons.
+const SUB_WINDOWS: Record<string, string> = {
+  'subPages/home/subNvue/subNvue': '展开',
+  'subPages/home/subNvue/subNvue1': '选集',
+}
+const PLAYER = 'subPages/home/videoPage'
+
+// Pages a signed-out visitor uses; the rest open with the demo session.
+const SIGNED_OUT = new Set(['pages/login', 'pages/register', 'subPages/setting/updatapwd'])
+
+// The seeded 10-episode drama "十日恋人", which has a price, a cover and actors.
+const DRAMA = { videoId: '3', videoName: '十日恋人', videoMoney: '6.90' }
+
+function origin(port: number): string {
+  return `http://localhost:${port}`
+}
+
+/** Queries that make each page show content (the seeded drama, a category, a search that finds it, a web address). */
+export function queries(port: number): Record<string, Record<string, string>> {
+  return {
+    'subPages/home/videoDetail': { videoId: DRAMA.videoId },
+    'subPages/home/videoPage': { videoId: DRAMA.videoId },
+    'subPages/home/mianVideoPage': { videoId: DRAMA.videoId, videoItemName: '1' },
+    'subPages/home/payInfo': DRAMA,
+    'subPages/home/morePage': { classify: '2', typeId: '3', typeName: '甜宠' },
+    'subPages/home/searchPage': { videoName: '恋人' },
+    'subPages/home/pizeAddress': { harId: '1' },
+    'subPages/home/actorDetail': { videoId: DRAMA.videoId },
+    'subPages/home/contentNot': { id: '1' },
+    'subPages/home/contenCourse': { id: '1' },
+    'pages/webview': { url: origin(port) + '/portal/' },
+    'subPages/my/webview': { url: origin(port) + '/download/' },
+  }
+}
+
+// The table itself builds on the bundler's lazy imports, so its paths are read from its source text.
+function routePaths(): string[] {
+  const source = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8')
+  return [...source.matchAll(/^\s*page\('([^']+)'/gm)].map((m) => m[1]!)
+}
+
+/** Every entry of the route table with the query and session it is opened with. */
+export function routeCases(port: number): RouteCase[] {
+  const q = queries(port)
+  return routePaths().map((path) => {
+    const opener = SUB_WINDOWS[path]
+    const opened = opener ? PLAYER : path
+    return {
+      path,
+      query: q[opened] ? new URLSearchParams(q[opened]).toString() : '',
+      signedIn: !SIGNED_OUT.has(path),
+      ...(opener ? { opener } : {}),
+    }
+  })
+}
+
+export function address(c: RouteCase): string {
+  return '#/' + (c.opener ? PLAYER : c.path) + (c.query ? '?' + c.query : '')
+}
