@@ -5,6 +5,27 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import prettierRecommended from 'eslint-plugin-prettier/recommended'
 
+const PAGES = ['@/pages/**', '@/subPages/**', '@/routes', '@/App.vue', '@/main', '**/pages/**', '**/subPages/**']
+const ABOVE_SERVICES = [
+  ...PAGES,
+  '@/features/**',
+  '@/components/**',
+  '@/composables/**',
+  '**/features/**',
+  '**/components/**',
+  '**/composables/**',
+]
+const ABOVE_PLATFORM = [...ABOVE_SERVICES, '@/services/**', '**/services/**']
+
+function layer(message, group) {
+  return { group, message }
+}
+
+const SERVER_PATH = '/^\\/(api|app)\\//'
+const SERVER_PATH_SELECTORS = [`Literal[value=${SERVER_PATH}]`, `TemplateElement[value.raw=${SERVER_PATH}]`].map(
+  (selector) => ({ selector, message: 'server paths live in src/services/; call its function instead' }),
+)
+
 export default [
   {
     ignores: [
@@ -60,6 +81,58 @@ export default [
   {
     files: ['scripts/**', 'server/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  // Layers, bottom up: platform → services → composables / components / features → pages. Each imports only below
+  // itself, so the platform can be swapped and tested with doubles, and the service modules are the one place that
+  // knows the server's contract.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer('the platform imports nothing above it', ABOVE_PLATFORM)] },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer('services import no features, widgets or pages', ABOVE_SERVICES)] },
+      ],
+    },
+  },
+  {
+    files: ['src/features/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/composables/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer('features and widgets import no pages', PAGES)] }] },
+  },
+  // The client takes the contract's static types only: its schemas (and TypeBox) stay out of the bundle.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract', '**/contract/**'],
+              allowTypeImports: true,
+              message: 'import type from the contract',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Server paths are written only in the service modules, so a change of the contract touches one layer.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/services/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS],
+      'vue/no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS],
+    },
   },
   // Formatting is Prettier's alone: its rule runs here and the stylistic rules it would fight are off.
   prettierRecommended,

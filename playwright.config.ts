@@ -41,6 +41,7 @@ export default defineConfig({
       DB_FILE: dbFile,
       SMS_DEV: '1',
       RATE_LIMIT: '0',
+      CHECK_REPLIES: '1',
       LOG_LEVEL: 'warn',
       DIST_DIR: process.env.DIST_DIR ?? 'dist',
     },

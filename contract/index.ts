@@ -161,3 +161,78 @@ export const OrderReply = Type.Object({
   qr_code: Type.Optional(Type.String()),
 })
 export type OrderReply = Static<typeof OrderReply>
+
+/** A row of the drama history: the drama, the episode last entered, and whether it is followed (`status` 1). */
+export const HistoryRecord = Type.Object({
+  ...DramaRecord.properties,
+  lookItemNumber: OptNumeric,
+  videoItemId: OptNumeric,
+})
+export type HistoryRecord = Static<typeof HistoryRecord>
+
+export const VersionInfo = Type.Object({ verVersion: Type.String(), verCode: OptText, verUrl: OptText })
+export type VersionInfo = Static<typeof VersionInfo>
+
+export const FollowState = Type.Object({ status: Numeric })
+export const CodeTicket = Type.Object({ uuid: Type.String() })
+export const LoginToken = Type.Object({ token: Type.String() })
+export const AvatarUpload = Type.Object({ avatar: Type.String() })
+
+export const PayTypeRecord = Type.Object({ meetType: Numeric, payType: Numeric, label: OptText })
+export type PayTypeRecord = Static<typeof PayTypeRecord>
+
+export const Balance = Type.Object({ payMoney: Numeric })
+
+export const IncomeEntry = Type.Object({
+  detId: Numeric,
+  typeName: OptText,
+  /** Yuan. */
+  detMoney: OptNumeric,
+  detCreateTime: OptText,
+  detIncomeType: OptNumeric,
+  detType: OptNumeric,
+})
+export type IncomeEntry = Static<typeof IncomeEntry>
+
+/** Never null: each field is "" when no address is saved. */
+export const ShippingAddress = Type.Object({ addName: Type.String(), addPhone: Type.String(), address: Type.String() })
+export type ShippingAddress = Static<typeof ShippingAddress>
+
+export const InviteShare = Type.Object({ inviteQr: Type.String(), shareInviteQr: Type.String(), inviteUrl: OptText })
+export type InviteShare = Static<typeof InviteShare>
+
+export const InviteeCount = Type.Object({ paynumber: Numeric })
+
+/** An invitee; `isVIP` is the level code 1 ordinary user, 2 member. */
+export const InviteeRecord = Type.Object({
+  userId: Numeric,
+  nickName: OptText,
+  phonenumber: OptText,
+  isVIP: Numeric,
+  createTime: OptText,
+})
+export type InviteeRecord = Static<typeof InviteeRecord>
+
+/** A gift given or received: the other party's name and number. */
+export const GiftRecord = Type.Object({
+  userName: OptText,
+  phonenumber: OptText,
+  meCreateTime: OptText,
+  meStopTime: OptText,
+})
+export type GiftRecord = Static<typeof GiftRecord>
+
+export const GiftList = Type.Object({ num: Numeric, reclist: Type.Array(GiftRecord), giflist: Type.Array(GiftRecord) })
+export type GiftList = Static<typeof GiftList>
+
+export const GiftReply = Type.Object({ meStopTime: Type.String() })
+
+export const NoticeList = Type.Object({ text: Type.Array(NoticeRecord) })
+
+/** The sample feed, outside the envelope: `{ code, msg, result: { list } }`. */
+export const MiniVideoFeed = Type.Object({
+  code: Numeric,
+  msg: Type.Optional(Type.String()),
+  result: Type.Object({ list: Type.Array(Type.Object({ playurl: Type.String(), title: Type.String() })) }),
+})
+export type MiniVideoFeed = Static<typeof MiniVideoFeed>

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TSchema } from '@sinclair/typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -26,6 +27,8 @@ import { createDramaReader } from './lib/dramas.js'
 import { databaseSharedState, memorySharedState } from './lib/shared.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
 import { uploadHeaders } from './lib/images.js'
+import { checkedSerializers } from './lib/replies.js'
+import { readDecimalText } from './lib/types.js'
 import { accountRoutes } from './routes/account.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { payRoutes } from './routes/pay.js'
@@ -59,6 +62,8 @@ export interface AppOptions {
   rateLimit?: boolean
   /** Behind a reverse proxy: take the client address from its forwarded-for header. */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** Refuse (500) any reply with a field its response schema leaves out; tests and journeys turn it on. */
+  checkReplies?: boolean
 }
 
 export type App = FastifyInstance & {
@@ -76,6 +81,38 @@ const LOG_SERIALIZERS = {
   },
 }
 
+// Parser faults of a broken upload: no boundary, a boundary too long to search, a body cut off in a part.
+const MULTIPART_FAULT =
+  /^(Multipart: Boundary not found|Unexpected end of multipart data|.* terminated early due to unexpected end of multipart data|The needle cannot)/
+
+/** The methods each known path answers, to tell a wrong method (405) from an unknown path (404). */
+class MethodTable {
+  private readonly routes: { pattern: RegExp; methods: Set<string> }[] = []
+
+  add(url: string, methods: string | string[]): void {
+    // Catch-all routes (static files) would claim every path; they stay 404 for other methods.
+    if (url.includes('*') || url.startsWith('/dev/')) return
+    const source = url
+      .split('/')
+      .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+      .join('/')
+    const pattern = new RegExp(`^${source}$`)
+    let entry = this.routes.find((e) => e.pattern.source === pattern.source)
+    if (!entry) {
+      entry = { pattern, methods: new Set() }
+      this.routes.push(entry)
+    }
+    for (const m of Array.isArray(methods) ? methods : [methods]) entry.methods.add(m.toUpperCase())
+    if (entry.methods.has('GET')) entry.methods.add('HEAD')
+  }
+
+  allowed(path: string): string[] {
+    const methods = new Set<string>()
+    for (const e of this.routes) if (e.pattern.test(path)) for (const m of e.methods) methods.add(m)
+    return [...methods]
+  }
+}
+
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
   if (!first) return '请求参数不正确'
@@ -84,6 +121,10 @@ function validationMessage(err: FastifyError): string {
   if (first.keyword === 'required' && missing) return `缺少必填参数：${missing}`
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
   if (first.keyword === 'maxLength') return `参数过长：${field}`
+  if (first.keyword === 'minimum' || first.keyword === 'maximum') {
+    const limit = String(params.limit)
+    return `参数超出范围：${field}（${first.keyword === 'minimum' ? '不能小于' : '不能大于'}${limit}）`
+  }
   return field ? `参数格式不正确：${field}` : '请求参数不正确'
 }
 
@@ -125,7 +166,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // One line per request, written when the reply is sent (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    ...(options.checkReplies
+      ? { schemaController: { compilersFactory: { buildSerializer: checkedSerializers } } }
+      : {}),
+    // No coercion: a boolean or null is no number. Decimal text is read as its number before the check.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
+    // Address faults the router finds before any route: an undecodable path, an over-long parameter.
+    frameworkErrors: (err: FastifyError, _req: unknown, reply: FastifyReply) => {
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+        return reply.status(414).send({ code: 414, msg: '请求地址过长' })
+      }
+      if (err.code === 'FST_ERR_BAD_URL') return reply.status(400).send({ code: 400, msg: '请求地址不正确' })
+      return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const { driver, sqlite } = options.databaseUrl
@@ -177,6 +230,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
     }
   })
 
+  const methodTable = new MethodTable()
+  app.addHook('onRoute', (route) => methodTable.add(route.url, route.method))
+
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema as Record<string, TSchema | undefined> | undefined
+    if (!schema) return
+    if (schema.body && req.body !== undefined) req.body = readDecimalText(schema.body, req.body)
+    if (schema.querystring) req.query = readDecimalText(schema.querystring, req.query)
+    if (schema.params) req.params = readDecimalText(schema.params, req.params)
+  })
+
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { req: { method: req.method, url: req.url }, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
@@ -195,6 +259,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (status === 429) return reply.status(429).send({ code: 429, msg: '请求过于频繁，请稍后再试' })
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(413).send({ code: 413, msg: '上传内容过大' })
+    }
+    if (
+      !err.statusCode &&
+      /^multipart\//i.test(req.headers['content-type'] ?? '') &&
+      MULTIPART_FAULT.test(err.message)
+    ) {
+      return reply.status(400).send({ code: 400, msg: '上传内容不完整或格式不正确' })
     }
     if (status === 415) return reply.status(415).send({ code: 415, msg: '不支持的请求格式' })
     if (status >= 400 && status < 500) {
@@ -215,6 +286,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
+    const allowed = methodTable.allowed(path)
+    if (allowed.length > 0 && !allowed.includes(req.method)) {
+      return reply.status(405).header('allow', allowed.join(', ')).send({ code: 405, msg: '请求方法不被允许' })
+    }
     if (path.startsWith('/api/') || path.startsWith('/app/') || path === '/api' || path === '/app') {
       return reply.status(404).send({ status: 404, error: '请求的接口不存在', path })
     }

@@ -28,6 +28,8 @@ try {
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     // RATE_LIMIT=0 turns the per-address limits off (benchmarks); the per-user and per-number limits stay.
     rateLimit: process.env.RATE_LIMIT !== '0',
+    // CHECK_REPLIES=1 answers 500 for a reply with a field its schema leaves out (the journeys use it).
+    checkReplies: process.env.CHECK_REPLIES === '1',
   })
 } catch (err) {
   if (databaseUrl && postgresCause(err) !== undefined) {

@@ -5,17 +5,20 @@ import App from './App.vue'
 import { routes, ENTRY_PAGE } from './routes'
 import { startStack } from './platform/stack'
 import { createWebHistory } from './platform/history'
-import { onAppShow } from './platform'
+import { configurePlatform, onAppShow } from './platform'
 import { fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
 import { installKeyboardSupport } from './platform/keyboard'
 import { restoreSession, versionCheck } from './services/startup'
+import { settings } from './services/settings'
 import './styles.css'
 
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
 app.use(pinia)
+
+configurePlatform({ paymentProviders: settings.paymentProviders, shareServices: settings.shareServices })
 
 // Order of a cold start: store restored, session reload, launch check, show check, entry page.
 restoreSession()

@@ -75,11 +75,3 @@ export const routes: RouteEntry[] = [
   page('subPages/home/subNvue/subNvue', { native: true }),
   page('subPages/home/subNvue/subNvue1', { native: true }),
 ]
-
-/** The sub-windows each player page declares, all with the same popup style. */
-export const PLAYER_SUB_WINDOWS = [
-  { id: 'subnvue', path: 'subPages/home/subNvue/subNvue' },
-  { id: 'drawer', path: 'subPages/home/subNvue/subNvue1' },
-] as const
-
-export const SUB_WINDOW_STYLE = { position: 'popup', width: '100%', height: '60%', bottom: '0' } as const

@@ -42,9 +42,15 @@ export class ReplyCache {
   /**
    * Serializes the value once, keeps it when it fits, and returns what to send. `readAt` is the
    * generation when the value's data were read: a value read before a clear is sent but not kept.
+   * `serialize` is the route's own reply serializer, so a cached reply has the fields of an uncached one.
    */
-  put(key: string, value: unknown, readAt = this.generation): Serialized {
-    const text = JSON.stringify(value)
+  put(
+    key: string,
+    value: unknown,
+    readAt = this.generation,
+    serialize: (value: unknown) => string = JSON.stringify,
+  ): Serialized {
+    const text = serialize(value)
     const bytes = Buffer.byteLength(text)
     const body = bytes > BYTES_ABOVE ? Buffer.from(text) : text
     if (bytes > this.maxEntryBytes || readAt !== this.generation) return body
@@ -66,15 +72,20 @@ export class ReplyCache {
   /**
    * The kept reply, or else the one `build` makes: misses that arrive while it is being built wait for
    * that build instead of making their own (after an entry expires, a whole burst of callers misses).
+   * `serialize` is as for `put`: the route's serializer, the same for every caller of one key.
    */
-  through(key: string, build: () => Promise<unknown>): Serialized | Promise<Serialized> {
+  through(
+    key: string,
+    build: () => Promise<unknown>,
+    serialize: (value: unknown) => string = JSON.stringify,
+  ): Serialized | Promise<Serialized> {
     const hit = this.get(key)
     if (hit !== undefined) return hit
     const pending = this.building.get(key)
     if (pending) return pending
     const readAt = this.generation
     const made = build()
-      .then((value) => this.put(key, value, readAt))
+      .then((value) => this.put(key, value, readAt, serialize))
       .finally(() => this.building.delete(key))
     this.building.set(key, made)
     return made

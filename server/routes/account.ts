@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
+import { AvatarUpload, CodeTicket, LoginToken, UserRecord } from '../../contract/index.js'
 import { randomBytes } from 'node:crypto'
 import { access, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -10,7 +12,7 @@ import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySec
 import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js'
 import { imageKind } from '../lib/images.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, Str, type TypedApp } from '../lib/types.js'
 
 const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/
 const INVITE_RE = /^[A-Z0-9]{1,12}$/
@@ -63,7 +65,8 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '发送短信验证码（type 1 注册，2 登录，3 安全验证）',
         tags: ['账号'],
-        body: Type.Object({ phoneNum: Str(20), type: Type.Integer() }),
+        response: replies(Envelope(CodeTicket), WRITE, [429]),
+        body: Type.Object({ phoneNum: Str(20), type: Num() }),
       },
     },
     async (req) => {
@@ -86,6 +89,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '注册',
         tags: ['账号'],
+        response: replies(Envelope(), WRITE, [429]),
         body: Type.Object({
           userName: Str(40),
           password: Str(64),
@@ -142,6 +146,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '账号密码登录',
         tags: ['账号'],
+        response: replies(Envelope(LoginToken), WRITE, [429]),
         body: Type.Object({ username: Str(40), password: Str(64) }),
       },
     },
@@ -165,6 +170,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '短信验证码登录',
         tags: ['账号'],
+        response: replies(Envelope(LoginToken), WRITE, [429]),
         body: Type.Object({ phoneNum: Str(20), code: Str(12), uuid: Str(64) }),
       },
     },
@@ -178,8 +184,17 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     },
   )
 
-  app.get('/api/getUserInfo', { schema: { summary: '当前用户信息', tags: ['账号'], security: bearer } }, async (req) =>
-    ok(ctx.toUserRecord(await ctx.auth(req))),
+  app.get(
+    '/api/getUserInfo',
+    {
+      schema: {
+        summary: '当前用户信息',
+        tags: ['账号'],
+        response: replies(Envelope(UserRecord), READ, SIGNED),
+        security: bearer,
+      },
+    },
+    async (req) => ok(ctx.toUserRecord(await ctx.auth(req))),
   )
 
   app.post(
@@ -189,6 +204,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '通过短信验证码重置登录密码',
         tags: ['账号'],
+        response: replies(Envelope(), WRITE, [429]),
         body: Type.Object({
           phoneNum: Str(20),
           code: Str(12),
@@ -226,8 +242,9 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '手机号验证（type 1 验证当前手机号）与换绑（type 2 绑定新手机号）',
         tags: ['账号'],
+        response: replies(Envelope(), WRITE, SIGNED, [403, 429]),
         security: bearer,
-        body: Type.Object({ phoneNum: Str(20), code: Str(12), uuid: Str(64), type: Type.Integer() }),
+        body: Type.Object({ phoneNum: Str(20), code: Str(12), uuid: Str(64), type: Num() }),
       },
     },
     async (req) => {
@@ -264,9 +281,10 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '修改用户信息（只传要改的字段：sign、inviteCode、nickName、avatar）',
         tags: ['账号'],
+        response: replies(Envelope(UserRecord), WRITE, SIGNED),
         security: bearer,
         body: Type.Object({
-          sign: Type.Optional(Type.Integer()),
+          sign: Type.Optional(Num()),
           inviteCode: Type.Optional(Str(12)),
           nickName: Type.Optional(Str(20)),
           avatar: Type.Optional(Str(200)),
@@ -306,7 +324,14 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
 
   app.post(
     '/api/user/remove',
-    { schema: { summary: '注销账号（删除账号及其全部数据）', tags: ['账号'], security: bearer } },
+    {
+      schema: {
+        summary: '注销账号（删除账号及其全部数据）',
+        tags: ['账号'],
+        response: replies(Envelope(), WRITE, SIGNED),
+        security: bearer,
+      },
+    },
     async (req) => {
       const user = await ctx.auth(req)
       // Behind the user's row, so no draw of theirs slips in: prizes the account still holds go back to stock.
@@ -325,6 +350,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '上传头像（multipart，文件字段 avatarfile，PNG/JPEG/GIF/WebP，不超过2MB）',
         tags: ['账号'],
+        response: replies(Envelope(AvatarUpload), WRITE, SIGNED),
         security: bearer,
         consumes: ['multipart/form-data'],
       },
@@ -350,6 +376,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       schema: {
         summary: '设置支付密码（6位数字；须在几分钟内先通过当前手机号的验证码验证）',
         tags: ['账号'],
+        response: replies(Envelope(), WRITE, SELF),
         security: bearer,
         body: Type.Object({ userId: Id(), payPassword: Str(20) }),
       },

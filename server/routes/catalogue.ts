@@ -1,10 +1,25 @@
 import { Type } from '@sinclair/typebox'
+import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
+import {
+  ActorRecord,
+  CourseRecord,
+  DictEntry,
+  DramaRecord,
+  EpisodeRecord,
+  FollowState,
+  HistoryRecord,
+  MiniVideoFeed,
+  NoticeList,
+  PageData,
+  PictureRecord,
+  VersionInfo,
+} from '../../contract/index.js'
 import type { Ctx } from '../lib/context.js'
 import type { DramaReader } from '../lib/dramas.js'
 import { fail, ok, originOf } from '../lib/http.js'
 import { ReplyCache, sendJson } from '../lib/reply-cache.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
 
 export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
   const { catalogue, viewing, config } = ctx.repos
@@ -15,21 +30,31 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
   // Episodes never change while the service runs, so their pages are kept until the budget pushes them out.
   const episodeReplies = new ReplyCache(8 * 1024 * 1024, undefined, expiry)
 
-  app.get('/api/app/version', { schema: { summary: '服务端要求的客户端版本', tags: ['应用'] } }, async () => {
-    const value = await config.find('verVersion')
-    return ok({ verVersion: value ?? '1.8.0', verCode: '100', verUrl: ctx.downloadPath })
-  })
-
-  app.get('/api/home/swiper', { schema: { summary: '首页轮播图', tags: ['目录'] } }, async () =>
-    ok(await catalogue.pictures(0)),
+  app.get(
+    '/api/app/version',
+    { schema: { summary: '服务端要求的客户端版本', tags: ['应用'], response: replies(Envelope(VersionInfo), READ) } },
+    async () => {
+      const value = await config.find('verVersion')
+      return ok({ verVersion: value ?? '1.8.0', verCode: '100', verUrl: ctx.downloadPath })
+    },
   )
 
-  app.get('/api/home/video/type', { schema: { summary: '短剧类型字典', tags: ['目录'] } }, async () =>
-    ok(await catalogue.dict('video_type')),
+  app.get(
+    '/api/home/swiper',
+    { schema: { summary: '首页轮播图', tags: ['目录'], response: replies(Envelope(Type.Array(PictureRecord)), READ) } },
+    async () => ok(await catalogue.pictures(0)),
   )
 
-  app.get('/api/home/video/classify', { schema: { summary: '短剧分类字典', tags: ['目录'] } }, async () =>
-    ok(await catalogue.dict('video_classify')),
+  app.get(
+    '/api/home/video/type',
+    { schema: { summary: '短剧类型字典', tags: ['目录'], response: replies(Envelope(Type.Array(DictEntry)), READ) } },
+    async () => ok(await catalogue.dict('video_type')),
+  )
+
+  app.get(
+    '/api/home/video/classify',
+    { schema: { summary: '短剧分类字典', tags: ['目录'], response: replies(Envelope(Type.Array(DictEntry)), READ) } },
+    async () => ok(await catalogue.dict('video_classify')),
   )
 
   app.get(
@@ -38,12 +63,13 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '短剧列表查询（data 为普通列表；videoDeviceType 1 目录顺序，3 按播放量排行）',
         tags: ['目录'],
+        response: replies(Envelope(Type.Array(DramaRecord)), READ),
         querystring: Type.Object({
-          pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 9999 })),
+          pageNum: PageNum(),
+          pageSize: PageSize(9999),
           status: Type.Optional(Str(4)),
-          videoPlay: Type.Optional(Type.Integer()),
-          videoDeviceType: Type.Optional(Type.Integer()),
+          videoPlay: Type.Optional(Num()),
+          videoDeviceType: Type.Optional(Num()),
           videoType: Type.Optional(Str(32)),
           videoClassify: Type.Optional(Str(32)),
           videoName: Type.Optional(Str(50)),
@@ -73,17 +99,28 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         offset,
       ])
       // A view counted while this list is read clears the cache; the list read before it is then not kept.
-      const body = await listReplies.through(key, async () => {
-        const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
-        return ok(await Promise.all(rows.map(dramas.toDrama)))
-      })
+      const body = await listReplies.through(
+        key,
+        async () => {
+          const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
+          return ok(await Promise.all(rows.map(dramas.toDrama)))
+        },
+        (v) => String(reply.serialize(v)),
+      )
       return sendJson(reply, body)
     },
   )
 
   app.get(
     '/api/home/video/:videoId',
-    { schema: { summary: '短剧详情（含演员表 actorsList）', tags: ['目录'], params: Type.Object({ videoId: Id() }) } },
+    {
+      schema: {
+        summary: '短剧详情（含演员表 actorsList）',
+        tags: ['目录'],
+        response: replies(Envelope(DramaRecord), READ, [404]),
+        params: Type.Object({ videoId: Id() }),
+      },
+    },
     async (req) => ok(await dramas.toDrama(await dramas.require(req.params.videoId))),
   )
 
@@ -93,10 +130,11 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '短剧分集（分页 PageData）',
         tags: ['目录'],
+        response: replies(Envelope(PageData(EpisodeRecord)), READ, [404]),
         params: Type.Object({ videoId: Id() }),
         querystring: Type.Object({
-          pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 10 })),
+          pageNum: PageNum(),
+          pageSize: PageSize(10),
         }),
       },
     },
@@ -105,36 +143,49 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       const pageSize = req.query.pageSize ?? 10
       const offset = ((req.query.pageNum ?? 1) - 1) * pageSize
       const key = `${videoId}:${pageSize}:${offset}`
-      const body = await episodeReplies.through(key, async () => {
-        const total = await catalogue.episodeTotal(videoId)
-        if (total === undefined) fail(404, '短剧不存在')
-        const rows = (await catalogue.episodes(videoId, pageSize, offset)).map((e) => ({
-          videoItemId: e.video_item_id,
-          videoId,
-          videoItemName: String(e.item_number),
-          videoItemPath: e.video_item_path,
-        }))
-        return ok({ rows, total })
-      })
+      const body = await episodeReplies.through(
+        key,
+        async () => {
+          const total = await catalogue.episodeTotal(videoId)
+          if (total === undefined) fail(404, '短剧不存在')
+          const rows = (await catalogue.episodes(videoId, pageSize, offset)).map((e) => ({
+            videoItemId: e.video_item_id,
+            videoId,
+            videoItemName: String(e.item_number),
+            videoItemPath: e.video_item_path,
+          }))
+          return ok({ rows, total })
+        },
+        (v) => String(reply.serialize(v)),
+      )
       return sendJson(reply, body)
     },
   )
 
-  app.get('/api/home/actors', { schema: { summary: '演员排行', tags: ['目录'] } }, async () =>
-    ok(
-      (await catalogue.actors()).map((a) => ({
-        actorsId: a.actors_id,
-        actorsName: a.actors_name,
-        avatar: a.avatar,
-        videoName: a.video_name ?? '',
-      })),
-    ),
+  app.get(
+    '/api/home/actors',
+    { schema: { summary: '演员排行', tags: ['目录'], response: replies(Envelope(Type.Array(ActorRecord)), READ) } },
+    async () =>
+      ok(
+        (await catalogue.actors()).map((a) => ({
+          actorsId: a.actors_id,
+          actorsName: a.actors_name,
+          avatar: a.avatar,
+          videoName: a.video_name ?? '',
+        })),
+      ),
   )
 
   app.get(
     '/api/home/video/collect',
     {
-      schema: { summary: '是否追剧', tags: ['播放'], security: bearer, querystring: Type.Object({ videoId: Id() }) },
+      schema: {
+        summary: '是否追剧',
+        tags: ['播放'],
+        response: replies(Envelope(FollowState), READ, SIGNED),
+        security: bearer,
+        querystring: Type.Object({ videoId: Id() }),
+      },
     },
     async (req) => {
       const user = await ctx.auth(req)
@@ -148,8 +199,9 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '追剧 / 取消追剧',
         tags: ['播放'],
+        response: replies(Envelope(FollowState), WRITE, SIGNED, [404]),
         security: bearer,
-        body: Type.Object({ videoId: Id(), type: Str(20), isHobby: Type.Integer() }),
+        body: Type.Object({ videoId: Id(), type: Str(20), isHobby: Num() }),
       },
     },
     async (req) => {
@@ -170,6 +222,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '记录观看进度（也计入今日观看任务）',
         tags: ['播放'],
+        response: replies(Envelope(), WRITE, SIGNED, [404]),
         security: bearer,
         body: Type.Object({ videoId: Id(), videoItemId: Id() }),
       },
@@ -199,6 +252,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '每日观看任务（今日进入过的不同剧集数）',
         tags: ['播放'],
+        response: replies(Envelope(Type.Integer({ minimum: 0 })), READ, SELF),
         security: bearer,
         params: Type.Object({ userId: Id() }),
       },
@@ -209,14 +263,27 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
   app.get(
     '/app/pay/getNumByUserId/:userId',
     {
-      schema: { summary: '今日观看任务进度', tags: ['播放'], security: bearer, params: Type.Object({ userId: Id() }) },
+      schema: {
+        summary: '今日观看任务进度',
+        tags: ['播放'],
+        response: replies(Envelope(Type.Integer({ minimum: 0 })), READ, SELF),
+        security: bearer,
+        params: Type.Object({ userId: Id() }),
+      },
     },
     async (req) => ok(await taskCount((await ctx.self(req, req.params.userId)).user_id)),
   )
 
   app.get(
     '/api/home/history',
-    { schema: { summary: '观看历史（每部剧一条）', tags: ['播放'], security: bearer } },
+    {
+      schema: {
+        summary: '观看历史（每部剧一条）',
+        tags: ['播放'],
+        response: replies(Envelope(Type.Array(HistoryRecord)), READ, SIGNED),
+        security: bearer,
+      },
+    },
     async (req) => {
       const user = await ctx.auth(req)
       const rows = await viewing.history(user.user_id)
@@ -239,18 +306,31 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '配置图片（1 通知页头图，2 使用说明，3 客服二维码与电话，4 个人页签到图）',
         tags: ['帮助'],
-        params: Type.Object({ kind: Type.Integer({ minimum: 1, maximum: 4 }) }),
+        response: replies(Envelope(Type.Array(PictureRecord)), READ),
+        params: Type.Object({ kind: Num({ minimum: 1, maximum: 4 }) }),
       },
     },
     async (req) => ok(await catalogue.pictures(req.params.kind)),
   )
 
-  app.get('/api/home/notice/list', { schema: { summary: '重要通知（data.text 为列表）', tags: ['帮助'] } }, async () =>
-    ok({ text: await catalogue.notices() }),
+  app.get(
+    '/api/home/notice/list',
+    {
+      schema: {
+        summary: '重要通知（data.text 为列表）',
+        tags: ['帮助'],
+        response: replies(Envelope(NoticeList), READ),
+      },
+    },
+    async () => ok({ text: await catalogue.notices() }),
   )
 
-  app.get('/api/home/course/list', { schema: { summary: '使用说明条目', tags: ['帮助'] } }, async () =>
-    ok(await catalogue.courses()),
+  app.get(
+    '/api/home/course/list',
+    {
+      schema: { summary: '使用说明条目', tags: ['帮助'], response: replies(Envelope(Type.Array(CourseRecord)), READ) },
+    },
+    async () => ok(await catalogue.courses()),
   )
 
   app.get(
@@ -259,10 +339,11 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       schema: {
         summary: '示例视频流（无需登录，返回 { code, result: { list: [{ playurl, title }] } }）',
         tags: ['播放'],
+        response: replies(MiniVideoFeed, READ),
         querystring: Type.Object({
-          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
-          size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+          page: Type.Optional(Num({ minimum: 1, maximum: 100000, default: 1 })),
+          size: Type.Optional(Num({ minimum: 1, maximum: 50 })),
+          pageSize: Type.Optional(Num({ minimum: 1, maximum: 50 })),
         }),
       },
     },

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
+import { GiftList, GiftReply, InviteShare, InviteeCount, InviteeRecord, PageData } from '../../contract/index.js'
 import type { FastifyBaseLogger } from 'fastify'
 import QRCode from 'qrcode'
 import { existsSync } from 'node:fs'
@@ -10,7 +12,7 @@ import { sha256, verifySecret } from '../lib/crypto.js'
 import { escapeHtml, fail, ok, originOf, PHONE_RE } from '../lib/http.js'
 import { grantMembershipMonth } from '../lib/membership.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto'
 
@@ -59,6 +61,7 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '邀请二维码图片（inviteQr 海报展示图，shareInviteQr 保存到相册的海报）',
         tags: ['邀请'],
+        response: replies(Envelope(InviteShare), READ, SIGNED),
         security: bearer,
       },
     },
@@ -85,7 +88,15 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
 
   app.get(
     '/app/manage/getPropUserCount/:userId',
-    { schema: { summary: '直邀好友人数', tags: ['邀请'], security: bearer, params: Type.Object({ userId: Id() }) } },
+    {
+      schema: {
+        summary: '直邀好友人数',
+        tags: ['邀请'],
+        response: replies(Envelope(InviteeCount), READ, SELF),
+        security: bearer,
+        params: Type.Object({ userId: Id() }),
+      },
+    },
     async (req) => {
       const user = await ctx.self(req, req.params.userId)
       return ok({ paynumber: await users.inviteeCount(user.user_id) })
@@ -98,12 +109,13 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '邀请列表（分页 PageData；userType 1 为直邀）',
         tags: ['邀请'],
+        response: replies(Envelope(PageData(InviteeRecord)), READ, SELF),
         security: bearer,
         querystring: Type.Object({
           userId: Id(),
-          pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
-          userType: Type.Optional(Type.Integer()),
+          pageNum: PageNum(),
+          pageSize: PageSize(10, 100),
+          userType: Type.Optional(Num()),
         }),
       },
     },
@@ -128,6 +140,7 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '赠送记录与剩余赠送次数',
         tags: ['赠送'],
+        response: replies(Envelope(GiftList), READ, SELF),
         security: bearer,
         params: Type.Object({ userId: Id() }),
       },
@@ -160,6 +173,7 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '校验支付密码（data 1 正确，0 错误；连续错误会被限制）',
         tags: ['赠送'],
+        response: replies(Envelope(Type.Integer({ minimum: 0, maximum: 1 })), WRITE, SELF, [429]),
         security: bearer,
         body: Type.Object({ userId: Id(), payPassword: Str(20) }),
       },
@@ -197,6 +211,7 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '赠送一个月会员给指定手机号的用户（校验支付密码，消耗一次赠送次数）',
         tags: ['赠送'],
+        response: replies(Envelope(GiftReply), WRITE, SELF, [429]),
         security: bearer,
         body: Type.Object({ phonenumber: Str(20), userId: Id(), payPassword: Str(20) }),
       },

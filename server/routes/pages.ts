@@ -1,6 +1,7 @@
 import type { Ctx } from '../lib/context.js'
 import { escapeHtml } from '../lib/http.js'
 import type { TypedApp } from '../lib/types.js'
+import { pageReplies } from '../lib/replies.js'
 import { htmlPage, sendHtml } from '../lib/html.js'
 
 export const LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png'
@@ -38,7 +39,7 @@ const DOWNLOAD_SCRIPT = `
 export function pageRoutes(app: TypedApp, ctx: Ctx): void {
   app.get(
     '/portal/',
-    { schema: { summary: '合作专区落地页（HTML，接收 ?token=&videoId=）', tags: ['页面'] } },
+    { schema: { summary: '合作专区落地页（HTML，接收 ?token=&videoId=）', tags: ['页面'], response: pageReplies() } },
     async (_req, reply) =>
       sendHtml(
         reply,
@@ -60,14 +61,17 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
       ),
   )
 
-  app.get('/download/', { schema: { summary: '应用下载页（HTML）', tags: ['页面'] } }, async (_req, reply) => {
-    const version = await ctx.repos.config.value('verVersion')
-    return sendHtml(
-      reply,
-      200,
-      htmlPage(
-        '下载澄屿App',
-        `<img class="logo" src="${LOGO_PATH}" alt="澄屿">
+  app.get(
+    '/download/',
+    { schema: { summary: '应用下载页（HTML）', tags: ['页面'], response: pageReplies() } },
+    async (_req, reply) => {
+      const version = await ctx.repos.config.value('verVersion')
+      return sendHtml(
+        reply,
+        200,
+        htmlPage(
+          '下载澄屿App',
+          `<img class="logo" src="${LOGO_PATH}" alt="澄屿">
         <h1>澄屿 · 好剧追不停</h1>
         <p class="note">海量精品短剧，每天免费看前三集。当前版本 ${escapeHtml(version)}</p>
         <div class="card" id="invite" hidden><div class="note">你的好友邀请你加入澄屿，注册时填写邀请码</div>
@@ -78,9 +82,10 @@ export function pageRoutes(app: TypedApp, ctx: Ctx): void {
           <div class="row"><span>安卓</span><span>浏览器菜单中选择「添加到桌面」</span></div>
         </div>
         <script>${DOWNLOAD_SCRIPT}</script>`,
-      ),
-    )
-  })
+        ),
+      )
+    },
+  )
 
   // Bare paths lead to the pages' canonical addresses (with their trailing slash).
   const keepQuery = (url: string): string => (url.includes('?') ? url.slice(url.indexOf('?')) : '')

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { pageReplies, replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
+import { Balance, IncomeEntry, OrderEntry, OrderReply, PayTypeRecord } from '../../contract/index.js'
 import type { OrderRow } from '../db/orders.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { newOrderNo } from '../lib/crypto.js'
@@ -8,7 +10,7 @@ import { escapeHtml, fail, ok, originOf } from '../lib/http.js'
 import { VIP_DAYS } from '../lib/membership.js'
 import { applyOrder, ORDER_DRAMA, ORDER_VIP } from '../lib/orders.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, Str, type TypedApp } from '../lib/types.js'
 
 const CONFIG_KEYS = new Set(['numode', 'paymentmonth'])
 const PAY_LABEL: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 22: '支付宝支付' }
@@ -22,8 +24,9 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '支付方式对应的支付模式 meetType（1 微信，2 支付宝）',
         tags: ['支付'],
+        response: replies(Envelope(PayTypeRecord), READ, SIGNED),
         security: bearer,
-        params: Type.Object({ method: Type.Integer() }),
+        params: Type.Object({ method: Num() }),
       },
     },
     async (req) => {
@@ -40,14 +43,15 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '创建订单（金额以服务端价格为准；返回支付页地址，msg 与 data.payUrl 相同）',
         tags: ['支付'],
+        response: replies(Envelope(OrderReply, '成功：msg 为支付页地址'), WRITE, SELF, [404]),
         security: bearer,
         body: Type.Object({
           orderCreateUser: Id(),
           orderMoney: Type.Optional(Str(20)),
           orderName: Type.Optional(Str(100)),
-          orderType: Type.Integer(),
-          orderDays: Type.Optional(Type.Integer()),
-          orderPayType: Type.Integer(),
+          orderType: Num(),
+          orderDays: Type.Optional(Num()),
+          orderPayType: Num(),
         }),
       },
     },
@@ -112,8 +116,9 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '已支付订单查询（购买记录；orderType 4 为短剧购买，可按 videoId 过滤）',
         tags: ['支付'],
+        response: replies(Envelope(Type.Array(OrderEntry)), WRITE, SELF),
         security: bearer,
-        body: Type.Object({ orderType: Type.Integer(), orderCreateUser: Id(), videoId: Type.Optional(Type.Integer()) }),
+        body: Type.Object({ orderType: Num(), orderCreateUser: Id(), videoId: Type.Optional(Num()) }),
       },
     },
     async (req) => {
@@ -143,6 +148,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '读取配置值（numode 每日任务集数，paymentmonth 月会员价格），值在 msg 中',
         tags: ['支付'],
+        response: replies(Envelope(Type.String(), '成功：配置值在 msg 与 data 中'), READ, SIGNED, [404]),
         security: bearer,
         params: Type.Object({ key: Str(40) }),
       },
@@ -157,7 +163,15 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
 
   app.get(
     '/app/pay/getMoney/:userId',
-    { schema: { summary: '账户余额', tags: ['钱包'], security: bearer, params: Type.Object({ userId: Id() }) } },
+    {
+      schema: {
+        summary: '账户余额',
+        tags: ['钱包'],
+        response: replies(Envelope(Balance), READ, SELF),
+        security: bearer,
+        params: Type.Object({ userId: Id() }),
+      },
+    },
     async (req) => ok({ payMoney: (await ctx.self(req, req.params.userId)).pay_money }),
   )
 
@@ -167,8 +181,9 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       schema: {
         summary: '收益明细',
         tags: ['钱包'],
+        response: replies(Envelope(Type.Array(IncomeEntry)), READ, SELF),
         security: bearer,
-        querystring: Type.Object({ detIncomeUser: Id(), detType: Type.Optional(Type.Integer()) }),
+        querystring: Type.Object({ detIncomeUser: Id(), detType: Type.Optional(Num()) }),
       },
     },
     async (req) => {
@@ -235,7 +250,14 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
 
   app.get(
     '/pay/checkout/:orderNo',
-    { schema: { summary: '模拟收银台页面（HTML）', tags: ['支付'], params: Type.Object({ orderNo: Str(64) }) } },
+    {
+      schema: {
+        summary: '模拟收银台页面（HTML）',
+        tags: ['支付'],
+        response: pageReplies(404),
+        params: Type.Object({ orderNo: Str(64) }),
+      },
+    },
     async (req, reply) => {
       const o = await orders.byNo(req.params.orderNo)
       if (!o) return sendHtml(reply, 404, notFoundPage())
@@ -248,6 +270,7 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
     {
       schema: {
         summary: '确认支付：订单只会被支付并生效一次（HTML）',
+        response: pageReplies(404, 409),
         tags: ['支付'],
         params: Type.Object({ orderNo: Str(64) }),
       },

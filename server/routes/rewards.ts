@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
+import { HarvestRecord, PrizeRecord, ShippingAddress } from '../../contract/index.js'
 import type { PrizeRow } from '../db/rewards.js'
 import type { Ctx } from '../lib/context.js'
 import { fail, ok, PHONE_RE } from '../lib/http.js'
@@ -33,7 +35,14 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
 
   app.get(
     '/app/manage/getAllprize',
-    { schema: { summary: '奖品列表（转盘顺序）', tags: ['抽奖'], security: bearer } },
+    {
+      schema: {
+        summary: '奖品列表（转盘顺序）',
+        tags: ['抽奖'],
+        response: replies(Envelope(Type.Array(PrizeRecord)), READ, SIGNED),
+        security: bearer,
+      },
+    },
     async (req) => {
       await ctx.auth(req)
       await releaseLapsedHolds()
@@ -80,7 +89,14 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
 
   app.get(
     '/app/manage/raffle',
-    { schema: { summary: '抽奖：返回中奖扇区下标，今日次数用完为 -1（须先签到）', tags: ['抽奖'], security: bearer } },
+    {
+      schema: {
+        summary: '抽奖：返回中奖扇区下标，今日次数用完为 -1（须先签到）',
+        tags: ['抽奖'],
+        response: replies(Envelope(Type.Integer({ minimum: -1 })), READ, SIGNED, [507]),
+        security: bearer,
+      },
+    },
     async (req) => {
       const user = await ctx.auth(req)
       if (user.sign_date !== ctx.today()) fail(400, '请先完成今日签到')
@@ -117,6 +133,7 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '领取奖品：只能领取最近一次抽中的奖品，每次抽奖限领一次',
         tags: ['抽奖'],
+        response: replies(Envelope(Type.Integer({ minimum: 1 })), WRITE, SELF),
         security: bearer,
         body: Type.Object({ addUserId: Id(), prize: Id() }),
       },
@@ -130,7 +147,13 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
   app.get(
     '/app/manage/harvestList',
     {
-      schema: { summary: '中奖记录', tags: ['抽奖'], security: bearer, querystring: Type.Object({ harUserId: Id() }) },
+      schema: {
+        summary: '中奖记录',
+        tags: ['抽奖'],
+        response: replies(Envelope(Type.Array(HarvestRecord)), READ, SELF),
+        security: bearer,
+        querystring: Type.Object({ harUserId: Id() }),
+      },
     },
     async (req) => {
       const user = await ctx.self(req, req.query.harUserId)
@@ -154,6 +177,7 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '填写 / 修改中奖收货地址（同时保存为用户的默认地址）',
         tags: ['抽奖'],
+        response: replies(Envelope(), WRITE, SELF, [404]),
         security: bearer,
         body: Type.Object({ harId: Id(), harName: Str(30), harPhone: Str(20), harAddress: Str(200) }),
       },
@@ -185,6 +209,7 @@ export function rewardRoutes(app: TypedApp, ctx: Ctx): void {
       schema: {
         summary: '用户保存的收货地址（没有时各字段为空文本）',
         tags: ['抽奖'],
+        response: replies(Envelope(ShippingAddress), READ, SELF),
         security: bearer,
         params: Type.Object({ userId: Id() }),
       },

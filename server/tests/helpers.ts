@@ -45,6 +45,8 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     now: () => Date.now() + offset,
     // Per-IP limits run on the real clock; only the test of those limits turns them on.
     rateLimit: false,
+    // A reply with a field its schema leaves out fails the test instead of reaching the client short.
+    checkReplies: true,
     ...options,
   })
   return {

@@ -32,8 +32,3 @@ export function watchAppVisibility(): void {
     else fireAppHide()
   })
 }
-
-export function resetAppHooks(): void {
-  showHooks.length = 0
-  hideHooks.length = 0
-}

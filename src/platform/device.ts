@@ -1,5 +1,4 @@
-import { settings } from '@/services/settings'
-import { getSystemInfo } from './system'
+import { platformConfig } from './config'
 
 export interface ShareOptions {
   provider: string
@@ -138,7 +137,8 @@ const webDevice: DeviceFacility = {
     return openAppLink(miniProgramLink(launch))
   },
   async getProviders(service) {
-    return service === 'payment' ? [...settings.paymentProviders] : [...settings.shareServices]
+    const config = platformConfig()
+    return service === 'payment' ? [...config.paymentProviders] : [...config.shareServices]
   },
   async setClipboard(text) {
     if (window.isSecureContext && navigator.clipboard) {
@@ -203,4 +203,3 @@ export const saveImage = (filePath: string): Promise<void> => impl.saveImage(fil
 export const requestPermission = (name: string): Promise<'granted' | 'denied'> => impl.requestPermission(name)
 export const chooseImage = (): Promise<File | null> => impl.chooseImage()
 export const makePhoneCall = (phoneNumber: string): void => impl.makePhoneCall(phoneNumber)
-export const currentPlatform = () => getSystemInfo().platform

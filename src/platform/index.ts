@@ -46,6 +46,8 @@ export {
 } from './device'
 export type { ShareOptions, MiniProgramLaunch, DownloadResult, PendingWindow } from './device'
 export { onAppShow, onAppHide } from './app'
+export { configurePlatform } from './config'
+export type { PlatformConfig } from './config'
 export { rpx } from './units'
 export { safeDecode, parseQuery, stringifyQuery } from './query'
 export type { Query, QueryInput } from './query'

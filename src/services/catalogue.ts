@@ -1,68 +1,24 @@
-import { api, type ApiClient } from './request'
+import type {
+  ActorRecord,
+  DictEntry,
+  DramaRecord,
+  EpisodeRecord,
+  HistoryRecord,
+  OrderEntry,
+  PictureRecord,
+} from '../../contract'
+import { api, type ApiClient, type PageData } from './request'
+
+// The records are the contract's, read as they come; operators' backends may send numbers as decimal text.
+export type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, HistoryRecord, OrderEntry, PictureRecord }
 import { settings } from './settings'
 
 export type Id = number | string
 
-export interface ActorRecord {
-  actorsId: Id
-  actorsName?: string | null
-  avatar?: string | null
-  videoName?: string | null
-  playName?: string | null
-}
-
-export interface DramaRecord {
-  videoId: Id
-  videoName?: string | null
-  videoCover?: string | null
-  videoInfo?: string | null
-  videoType?: string | number | null
-  videoClassify?: string | number | null
-  typeLabel?: string | null
-  classifyLabel?: string | null
-  itemTotal?: number | null
-  videoLookNumber?: number | null
-  videoLookNumberStr?: string | null
-  updateTime?: string | null
-  createTime?: string | null
-  videoMoney?: number | string | null
-  actorsList?: ActorRecord[] | null
-}
-
-export interface HistoryRecord extends DramaRecord {
-  lookItemNumber?: number | string | null
-  videoItemId?: Id | null
-  status?: number | string | null
-}
-
-export interface EpisodeRecord {
-  videoItemId: Id
-  videoItemName: string | number
-  videoItemPath?: string | null
-}
-
-export interface DictEntry {
-  dictValue: string
-  dictLabel: string
-}
-
-export interface PictureRecord {
-  imgPath?: string | null
-  remark?: string | null
-}
-
-export interface OrderEntry {
-  videoName?: string | null
-  phonenumber?: string | null
-  orderPayTime?: string | null
-  orderMoney?: number | string | null
-  videoId?: Id | null
-}
-
 export interface DramaListQuery {
   videoDeviceType: 1 | 3
-  videoType?: string | null
-  videoClassify?: string | null
+  videoType?: string | number | null
+  videoClassify?: string | number | null
   videoName?: string | null
 }
 
@@ -92,12 +48,69 @@ export function purchaseLookup(orderCreateUser: Id, videoId?: Id, client: ApiCli
   return client.request<OrderEntry[]>('/app/order/list', 'post', body)
 }
 
+/** One drama with its labels and cast. */
+export function dramaDetail(videoId: Id, client: ApiClient = api) {
+  return client.request<DramaRecord>('/api/home/video/' + videoId, 'get')
+}
+
+export interface EpisodePageQuery {
+  pageNum: number
+  pageSize: number
+}
+
+/** One page of a drama's episodes. */
+export function episodePage(videoId: Id, query: EpisodePageQuery, client: ApiClient = api) {
+  return client.request<PageData<EpisodeRecord>>('/api/home/video/item/' + videoId, 'get', { ...query })
+}
+
+/** Every episode of a drama in one page, the query written into the path as the detail page sends it. */
+export function allEpisodes(videoId: Id, client: ApiClient = api) {
+  return client.request<PageData<EpisodeRecord>>('/api/home/video/item/' + videoId + '?pageNum=1&pageSize=9999', 'get')
+}
+
+/** Records an episode entered or picked in the watch history. */
+export function addHistory(videoId: Id | undefined, videoItemId: Id, client: ApiClient = api) {
+  return client.request('/api/home/video/add/history', 'post', { videoId, videoItemId })
+}
+
+export function watchHistory(client: ApiClient = api) {
+  return client.request<HistoryRecord[]>('/api/home/history', 'get')
+}
+
+/** Whether the signed-in user follows the drama: `status` 1. */
+export function followState(videoId: Id, client: ApiClient = api) {
+  return client.request<{ status: number | string }>('/api/home/video/collect', 'get', { videoId })
+}
+
+export function setFollow(videoId: Id, isHobby: 0 | 1, client: ApiClient = api) {
+  return client.request('/api/home/hobby', 'post', { videoId, type: 'collect', isHobby })
+}
+
+// Calls of the home page.
+
+export function homeSwiper(client: ApiClient = api) {
+  return client.request<PictureRecord[]>('/api/home/swiper', 'get')
+}
+
+export function videoTypes(client: ApiClient = api) {
+  return client.request<DictEntry[] | null | undefined>('/api/home/video/type', 'get')
+}
+
+export function videoClassifies(client: ApiClient = api) {
+  return client.request<DictEntry[] | null | undefined>('/api/home/video/classify', 'get')
+}
+
+/** The home page's dialogs when a dictionary reply carries no data; they name the path that gave nothing. */
+export const NO_TYPES_TEXT = '/api/home/video/type，接口没数据'
+export const NO_CLASSIFIES_TEXT = '/api/home/video/classify，接口没数据'
+
 // Shared helpers.
 
-/** 10000 → "1.0w"; a zero or absent count stays as it is. */
-export function viewCountText(count: number | null | undefined): string {
-  if (!count) return String(count ?? 0) + 'w'
-  return (count / 10000).toFixed(1) + 'w'
+/** 10000 → "1.0w"; a zero or absent count stays as it is. A count may come as its decimal text. */
+export function viewCountText(count: number | string | null | undefined): string {
+  const n = count === null || count === undefined ? count : Number(count)
+  if (!n) return String(n ?? 0) + 'w'
+  return (n / 10000).toFixed(1) + 'w'
 }
 
 /** Episode numbers arrive as text or number; compare them as numbers. */
@@ -106,11 +119,8 @@ export function episodeNumber(name: string | number | null | undefined): number 
   return Number.isFinite(n) ? n : 0
 }
 
+/** Episodes 1 to this one are free for everybody; later ones need a membership or a purchase. */
 export const FREE_EPISODES = 3
-
-export function isLockedEpisode(name: string | number | null | undefined): boolean {
-  return episodeNumber(name) > FREE_EPISODES
-}
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -139,3 +149,8 @@ export function text(value: unknown): string {
 }
 
 export const SHARE_LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png'
+
+/** The app's own link card: its name, the download page and the logo. */
+export function appShareCard(): { title: string; href: string; imageUrl: string } {
+  return { title: '澄屿', href: settings.downloadPageUrl, imageUrl: pictureUrl(SHARE_LOGO_PATH) }
+}

@@ -1,24 +1,11 @@
+import type { NoticeRecord, CourseRecord } from '../../contract'
 import DOMPurify from 'dompurify'
+import { httpSend } from '@/platform/http'
 import { api, type ApiClient } from './request'
 import type { Id, PictureRecord } from './catalogue'
 
-export interface NoticeRecord {
-  noticeId: Id
-  noticeTitle?: string | null
-  noticeContent?: string | null
-  courseVideoPath?: string | null
-  courseVideoImgPath?: string | null
-  createTime?: string | null
-}
-
-export interface CourseRecord {
-  courseId: Id
-  courseTitle?: string | null
-  createTime?: string | null
-  courseContent?: string | null
-  coursePath?: string | null
-  courseImgPath?: string | null
-}
+// The records are the contract's.
+export type { NoticeRecord, CourseRecord }
 
 export function noticeList(client: ApiClient = api) {
   return client.request<{ text?: NoticeRecord[] | null } | null>('/api/home/notice/list', 'get')
@@ -61,4 +48,29 @@ export function sanitizeHtml(html: string | null | undefined): string {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
   })
+}
+
+// The public sample feed, reached directly: no bearer header, no envelope, no toasts.
+export interface FeedItem {
+  playurl?: string | null
+  title?: string | null
+}
+
+export interface FeedReply {
+  code?: number | string
+  result?: { list?: FeedItem[] | null } | null
+}
+
+const FEED_TIMEOUT_MS = 20000
+
+/** One page of the feed; rejects when no reply came or the reply is not JSON. */
+export async function fetchFeedPage(baseUrl: string, page: number, size = 10): Promise<FeedReply> {
+  const reply = await httpSend({
+    url: `${baseUrl}/api/getMiniVideo?page=${page}&size=${size}&pageSize=${size}`,
+    method: 'GET',
+    headers: {},
+    timeoutMs: FEED_TIMEOUT_MS,
+  })
+  if (typeof reply.body === 'string') throw new Error('the sample feed did not answer with JSON')
+  return typeof reply.body === 'object' && reply.body !== null ? (reply.body as FeedReply) : {}
 }

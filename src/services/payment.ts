@@ -162,11 +162,6 @@ async function openPaymentUrl(url: string, pending: PendingWindow): Promise<stri
 
 let underWay = false
 
-/** True while a hand-off runs; a second tap meanwhile starts nothing. */
-export function handoffUnderWay(): boolean {
-  return underWay
-}
-
 /**
  * Hands the user over to the outside payment app in the mode the server picks for the method.
  * Call it straight from the tap: a window for a payment URL has to be opened before the first await.

@@ -1,28 +1,29 @@
+import type { PageData, ResponseEnvelope } from '../../contract'
 import { getStorage, removeStorage, relaunch, toast, showLoading, hideLoading } from '@/platform'
 import { httpSend } from '@/platform/http'
 import { settings } from './settings'
 
-export interface ResponseEnvelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  data: T
-  status?: number | string
-  error?: string
-}
-
-export interface PageData<T> {
-  rows: T[]
-  total: number
-}
+// The reply envelope and the paged list are the contract's; a total may come as its decimal text.
+export type { PageData, ResponseEnvelope }
 
 export type Method = 'get' | 'post'
 export type RequestBody = Record<string, unknown>
 
+/** A failure the request client has already shown to the user; pages stop quietly on it. */
+export abstract class ShownFailure extends Error {}
+
 /** Raised when no reply came; it carries no envelope. */
-export class TransportFailure extends Error {
+export class TransportFailure extends ShownFailure {
   readonly transport = true
   constructor(override readonly cause: unknown) {
     super('无法连接到服务器')
+  }
+}
+
+/** Raised when the server answered with anything but success; `.envelope` is the reply body as it came. */
+export class RefusedReply<T = unknown> extends ShownFailure {
+  constructor(readonly envelope: ResponseEnvelope<T>) {
+    super(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : 'request refused')
   }
 }
 
@@ -91,7 +92,7 @@ export class ApiClient {
     } else {
       toast(typeof envelope.msg === 'string' ? envelope.msg : '')
     }
-    throw envelope
+    throw new RefusedReply(envelope)
   }
 }
 
@@ -107,9 +108,9 @@ export function isTransportFailure(err: unknown): err is TransportFailure {
   return err instanceof TransportFailure
 }
 
-/** Whether `request` has already shown this rejection: a lost connection or a refused body (any non-Error object). */
-export function isReportedFailure(err: unknown): boolean {
-  return isTransportFailure(err) || (typeof err === 'object' && err !== null && !(err instanceof Error))
+/** Whether `request` has already shown this rejection: a lost connection or a refused reply. */
+export function isReportedFailure(err: unknown): err is ShownFailure {
+  return err instanceof ShownFailure
 }
 
 /** The reply, or null for a failure already shown to the user; any other error is a fault and goes on. */

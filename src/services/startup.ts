@@ -1,5 +1,5 @@
 import { getSystemInfo, modal, openURL } from '@/platform'
-import { api, type ApiClient } from './request'
+import { api, reported, type ApiClient } from './request'
 import { settings } from './settings'
 import { useUserStore, reloadUser } from './user'
 
@@ -9,13 +9,9 @@ interface VersionReply {
 
 /** Prompts when the announced version differs from both installed versions (inequality, not age). */
 export async function versionCheck(client: ApiClient = api): Promise<void> {
-  let reply
-  try {
-    reply = await client.request<VersionReply>('/api/app/version', 'get')
-  } catch {
-    // The request client has already told the user; the app starts normally.
-    return
-  }
+  // A failure has already been shown by the request client; the app starts normally.
+  const reply = await reported(client.request<VersionReply>('/api/app/version', 'get'))
+  if (!reply) return
   const info = getSystemInfo()
   const announced = reply.data?.verVersion
   if (announced === undefined || announced === null) return

@@ -1,34 +1,12 @@
 import { defineStore } from 'pinia'
+import type { UserRecord } from '../../contract'
 import { setStorage, removeStorage } from '@/platform'
 import { storageAdapter } from '@/platform/storage'
-import { api, type ResponseEnvelope } from './request'
+import { reported, type ResponseEnvelope } from './request'
+import { codeLogin, fetchUserInfo, passwordLogin, type CodeLogin, type PasswordLogin } from './account'
 
-export interface UserRecord {
-  userId: number
-  userName: string
-  nickName?: string | null
-  avatar?: string | null
-  phonenumber?: string | null
-  isVIP: number
-  vipDueTime?: string | null
-  svipTime?: string | null
-  payPassword?: string | null
-  sign?: number | null
-  mInviteCode?: string | null
-  inviteCode?: string | null
-  [field: string]: unknown
-}
-
-export interface PasswordLogin {
-  username: string
-  password: string
-}
-
-export interface CodeLogin {
-  code: string
-  phoneNum: string
-  uuid: string
-}
+// The record is the contract's: one definition for the server that sends it and the client that reads it.
+export type { UserRecord }
 
 interface UserState {
   token: string | null
@@ -46,17 +24,17 @@ export const useUserStore = defineStore('user', {
       this.userInfo = record
     },
     async login(body: PasswordLogin): Promise<ResponseEnvelope<{ token: string }>> {
-      const reply = await api.request<{ token: string }>('/api/login', 'post', { ...body })
+      const reply = await passwordLogin(body)
       this.setToken(reply.data.token)
       return reply
     },
     async loginCode(body: CodeLogin): Promise<ResponseEnvelope<{ token: string }>> {
-      const reply = await api.request<{ token: string }>('/api/login/code', 'post', { ...body })
+      const reply = await codeLogin(body)
       this.setToken(reply.data.token)
       return reply
     },
     async getUserInfo(): Promise<ResponseEnvelope<UserRecord>> {
-      const reply = await api.request<UserRecord>('/api/getUserInfo', 'get')
+      const reply = await fetchUserInfo()
       this.setUserInfo(reply.data)
       return reply
     },
@@ -78,30 +56,5 @@ export type UserStore = ReturnType<typeof useUserStore>
 
 /** Starts a reload without waiting; a failure has already been shown by the request client. */
 export function reloadUser(store: UserStore = useUserStore()): void {
-  store.getUserInfo().catch(() => undefined)
-}
-
-// Account calls shared by the account pages.
-
-export type SmsCodeType = number | string
-
-export function sendSmsCode(phoneNum: string, type: SmsCodeType) {
-  return api.request<{ uuid: string }>('/api/sms/code', 'post', { phoneNum, type })
-}
-
-export interface PhoneChange {
-  uuid: string
-  code: string
-  phoneNum: string
-  type: number | string
-}
-
-export function updatePhoneNumber(body: PhoneChange) {
-  return api.request('/api/user/updata/phonenumber', 'post', { ...body })
-}
-
-export type UserInfoChange = Partial<Pick<UserRecord, 'sign' | 'inviteCode' | 'nickName' | 'avatar'>>
-
-export function updateUserInfo(change: UserInfoChange) {
-  return api.request<UserRecord>('/api/user/updata/info', 'post', { ...change })
+  void reported(store.getUserInfo())
 }

@@ -1,4 +1,39 @@
-// Pure rules of the wallet pages: prices, the daily task, income rows, dates and the portal's days left.
+// The wallet's server calls, and the pure rules of its pages: prices, the daily task, income rows, dates and the
+// portal's days left.
+import type { IncomeEntry } from '../../contract'
+import { api, type ApiClient } from './request'
+import type { Id } from './catalogue'
+
+// The income row is the contract's.
+export type { IncomeEntry }
+
+export function balance(userId: Id) {
+  return api.request<{ payMoney?: string | number | null }>('/app/pay/getMoney/' + userId, 'get')
+}
+
+export function incomeList(userId: Id) {
+  return api.request<IncomeEntry[]>('/app/pay/detaillist', 'get', { detIncomeUser: userId, detType: 1 })
+}
+
+/** Episodes watched today, the daily task's count. */
+export function watchedToday(userId: Id) {
+  return api.request<number | string>('/app/pay/getNumByUserId/' + userId, 'get')
+}
+
+/** The daily task's target, carried in `msg`. */
+export function dailyTarget() {
+  return api.request('/app/pay/getCation/numode', 'get')
+}
+
+/** The monthly membership price, carried in `msg`. */
+export function monthlyPrice() {
+  return api.request('/app/pay/getCation/paymentmonth', 'get')
+}
+
+/** The daily watch task's ping for an episode entered. */
+export function dailyTaskPing(userId: Id, client: ApiClient = api) {
+  return client.request('/app/pay/dailyTasks/' + userId, 'get')
+}
 
 const DAY_MS = 86400000
 
@@ -32,14 +67,6 @@ function toNumber(value: unknown): number | null {
   if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null
   const n = Number(value)
   return Number.isFinite(n) ? n : null
-}
-
-export interface IncomeEntry {
-  detId?: number | string
-  typeName?: string | null
-  detMoney?: number | string | null
-  detCreateTime?: string | null
-  detIncomeType?: number | string | null
 }
 
 /** Kinds 4 and 10 upwards are bookkeeping entries, not income sources. */

@@ -5,7 +5,7 @@ import { mountShell, unmountShell, type Shell } from '../helpers/app'
 import { answer, ok } from '../helpers/http'
 import navbar from '@/components/navbar.vue'
 import TTabb from '@/components/TTabb.vue'
-import type { RouteEntry } from '@/platform'
+import { getSubWindow, push, topPage, type RouteEntry } from '@/platform'
 import { routes as appRoutes } from '@/routes'
 
 let shell: Shell | undefined
@@ -115,5 +115,34 @@ describe('webview pages', () => {
     const frame = shell.page()!.querySelector('iframe')
     expect(Boolean(frame)).toBe(shown)
     if (shown) expect(frame!.getAttribute('src')).toBe(url)
+  })
+})
+
+describe('route flags the platform reads', () => {
+  it.each([
+    ['subPages/my/webview', true],
+    ['subPages/my/aboutUs', false],
+  ])('%s has the platform title bar: %s, whose back arrow returns one page', async (path, bar) => {
+    answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }) })
+    shell = await mountShell({ routes: appRoutes })
+    push('/' + path)
+    await shell.settle()
+    const titleBar = shell.page()!.querySelector<HTMLElement>('.cy-titlebar')
+    expect(Boolean(titleBar)).toBe(bar)
+    if (!titleBar) return
+    titleBar.querySelector<HTMLElement>('.cy-titlebar__back')!.click()
+    await shell.settle()
+    expect(shell.stack()).toEqual(['pages/index'])
+  })
+
+  it('a page has only the sub-windows its route declares', async () => {
+    answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }) })
+    shell = await mountShell({ routes: appRoutes })
+    const home = topPage()!.ctx
+    expect(() => getSubWindow('drawer', home)).toThrow('declares no sub-window "drawer"')
+    push('/subPages/home/videoPage?videoId=7')
+    await shell.settle()
+    expect(() => getSubWindow('drawer', topPage()!.ctx)).not.toThrow()
+    expect(() => getSubWindow('other', topPage()!.ctx)).toThrow('declares no sub-window "other"')
   })
 })

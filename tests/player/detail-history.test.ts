@@ -145,7 +145,7 @@ describe('drama detail page', () => {
     s.page()!.querySelector<HTMLElement>('.cy-detail__share')!.click()
     await s.settle()
     const sheet = () => document.querySelector<HTMLElement>('.cy-share')
-    ;[...sheet()!.querySelectorAll<HTMLElement>('.cy-share__choice')]
+    ;[...sheet()!.querySelectorAll<HTMLElement>('.cy-share__target')]
       .find((b) => b.textContent!.includes(choice))!
       .click()
     await s.settle()

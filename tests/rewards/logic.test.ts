@@ -11,7 +11,7 @@ import {
   mergeInvitees,
   type InviteeListState,
 } from '@/features/rewards/logic'
-import type { PrizeRecord } from '@/features/rewards/api'
+import type { PrizeRecord } from '@/services/rewards'
 
 const prize = (over: Partial<PrizeRecord>): PrizeRecord => ({
   priId: 1,

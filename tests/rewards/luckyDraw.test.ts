@@ -4,7 +4,7 @@ import { unmountShell, type Shell } from '../helpers/app'
 import { mountRewards } from './shell'
 import { answer, ok, refused } from '../helpers/http'
 import LuckyDraw from '@/features/home/LuckyDraw.vue'
-import type { PrizeRecord } from '@/features/rewards/api'
+import type { PrizeRecord } from '@/services/rewards'
 
 // The canvas wheel stands in as a control that reports its stop 3 s after a spin, as the real one does.
 const wheel = vi.hoisted(() => ({ stops: [] as number[] }))

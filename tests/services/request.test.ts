@@ -1,7 +1,15 @@
 import { describe, it, expect, afterEach, beforeEach } from 'vitest'
 import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, server, http, HttpResponse, API } from '../helpers/http'
-import { api, isTransportFailure, isReportedFailure, reported, TransportFailure, withQuery } from '@/services/request'
+import {
+  api,
+  isTransportFailure,
+  isReportedFailure,
+  reported,
+  RefusedReply,
+  TransportFailure,
+  withQuery,
+} from '@/services/request'
 import { push } from '@/platform'
 
 let shell: Shell | undefined
@@ -32,7 +40,7 @@ describe('ApiClient.request', () => {
     server.use(http.get(API + '/api/x', () => HttpResponse.json(body, { status })))
     const result = await outcome(api.request('/api/x', 'get'))
     expect(result.ok).toBe(succeeds)
-    expect(result.value).toEqual(body)
+    expect(result.ok ? result.value : (result.value as RefusedReply).envelope).toEqual(body)
     expect(shell!.feedback.lastToast()).toBe(toastText)
     expect(shell!.feedback.loading).toBe(false)
   })
@@ -101,9 +109,9 @@ describe('withQuery', () => {
 describe('failures the request client has already shown', () => {
   it.each([
     ['a lost connection', new TransportFailure(new Error('offline')), true],
-    ['a refused envelope', { code: 500, msg: '忙' }, true],
-    ['the 404 form', { status: 404, error: 'Not Found' }, true],
-    ['a body that was not JSON', { data: '<html>' }, true],
+    ['a refused envelope', new RefusedReply({ code: 500, msg: '忙', data: null }), true],
+    ['the 404 form', new RefusedReply({ status: 404, error: 'Not Found', data: null }), true],
+    ['a body that was not JSON', new RefusedReply({ data: '<html>' }), true],
     ['a fault of the page', new TypeError('x is undefined'), false],
   ])('%s: %s', async (_name, err, shown) => {
     expect(isReportedFailure(err)).toBe(shown)

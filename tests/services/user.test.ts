@@ -29,7 +29,7 @@ describe('UserStore', () => {
     answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }), 'GET /api/getUserInfo': { code: 500, msg: '忙' } })
     shell = await mountShell({ routes: quietRoutes(), token: 't', user: { userId: 9, userName: 'x' } })
     const store = useUserStore()
-    await expect(store.getUserInfo()).rejects.toMatchObject({ code: 500 })
+    await expect(store.getUserInfo()).rejects.toMatchObject({ envelope: { code: 500 } })
     expect(store.userInfo?.userId).toBe(9)
     store.LogOut()
     expect(store.token).toBeNull()

@@ -14,8 +14,3 @@ export function contactState(loaded: boolean, contact: PictureRecord | null): Co
   if (!loaded) return 'loading'
   return contact ? 'ready' : 'missing'
 }
-
-export const STORAGE_PERMISSIONS = [
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.READ_EXTERNAL_STORAGE',
-] as const

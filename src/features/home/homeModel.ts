@@ -1,5 +1,4 @@
-import { api, type ResponseEnvelope } from '@/services/request'
-import type { DictEntry, DramaRecord, PictureRecord } from '@/services/catalogue'
+import type { DictEntry, DramaRecord } from '@/services/catalogue'
 import type { UserRecord } from '@/services/user'
 
 export type SectionId = 1 | 2 | 3 | 4 | 5
@@ -67,18 +66,4 @@ export function updatedAt(drama: Pick<DramaRecord, 'updateTime' | 'createTime'>)
 /** Dictionary entries as the page keeps them: value and label only. */
 export function dictEntries(list: readonly DictEntry[]): DictEntry[] {
   return list.map((e) => ({ dictValue: e.dictValue, dictLabel: e.dictLabel }))
-}
-
-// Calls of the home page.
-
-export function fetchSwiper(): Promise<ResponseEnvelope<PictureRecord[]>> {
-  return api.request<PictureRecord[]>('/api/home/swiper', 'get')
-}
-
-export function fetchTypes(): Promise<ResponseEnvelope<DictEntry[] | null | undefined>> {
-  return api.request<DictEntry[] | null | undefined>('/api/home/video/type', 'get')
-}
-
-export function fetchCategories(): Promise<ResponseEnvelope<DictEntry[] | null | undefined>> {
-  return api.request<DictEntry[] | null | undefined>('/api/home/video/classify', 'get')
 }

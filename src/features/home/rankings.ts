@@ -1,5 +1,5 @@
 import { actorList, dramaListQuery, type ActorRecord, type DramaRecord } from '@/services/catalogue'
-import { isReportedFailure } from '@/services/request'
+import { reported } from '@/services/request'
 
 export type RankingTab = 0 | 1
 
@@ -15,11 +15,7 @@ export function placePicture(place: number): string | null {
 
 /** Both rankings, sent together; each list is handed over when it arrives, a refused one is left out. */
 export function loadRankings(onDramas: (list: DramaRecord[]) => void, onActors: (list: ActorRecord[]) => void): void {
-  dramaListQuery({ videoDeviceType: 3 }).then((reply) => onDramas(reply.data ?? []), keepPrevious)
-  actorList().then((reply) => onActors(reply.data ?? []), keepPrevious)
-}
-
-function keepPrevious(err: unknown): void {
-  // The request client has shown the refusal; the list on screen stays.
-  if (!isReportedFailure(err)) throw err
+  // A refused list has been shown by the request client; the list on screen stays.
+  void reported(dramaListQuery({ videoDeviceType: 3 })).then((reply) => reply && onDramas(reply.data ?? []))
+  void reported(actorList()).then((reply) => reply && onActors(reply.data ?? []))
 }

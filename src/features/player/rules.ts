@@ -1,5 +1,5 @@
 // The arithmetic of the episode players, their picker and the episode grids; pure and table-tested.
-import { episodeNumber, type EpisodeRecord } from '@/services/catalogue'
+import { episodeNumber, FREE_EPISODES, type EpisodeRecord } from '@/services/catalogue'
 import type { PlatformName } from '@/platform'
 
 /** A slot whose page has not arrived yet: only its episode number is known. */
@@ -9,9 +9,12 @@ export interface Placeholder {
   videoItemPath?: undefined
 }
 
-export type Slot = EpisodeRecord | Placeholder
+/** What the player reads of an episode record. */
+export type EpisodeRow = Pick<EpisodeRecord, 'videoItemId' | 'videoItemName' | 'videoItemPath'>
 
-export function isLoaded(slot: Slot | undefined): slot is EpisodeRecord {
+export type Slot = EpisodeRow | Placeholder
+
+export function isLoaded(slot: Slot | undefined): slot is EpisodeRow {
   return slot !== undefined && slot.videoItemId !== undefined && slot.videoItemId !== null && slot.videoItemId !== ''
 }
 
@@ -78,7 +81,7 @@ export function needsNeighbourPage(slots: readonly Slot[], neighbour: number): b
 }
 
 /** Slots from the first reply: a record where the reply has one, a placeholder after it. */
-export function buildSlots(rows: readonly EpisodeRecord[], slotCount: number, pageSize: number): Slot[] {
+export function buildSlots(rows: readonly EpisodeRow[], slotCount: number, pageSize: number): Slot[] {
   const slots: Slot[] = new Array(Math.max(0, slotCount))
   for (let k = 0; k < slots.length; k++) {
     const record = k < pageSize ? rows[k] : undefined
@@ -88,17 +91,13 @@ export function buildSlots(rows: readonly EpisodeRecord[], slotCount: number, pa
 }
 
 /** Puts a page's records in place from `start`; a start beyond the end appends. */
-export function placeRecords(slots: readonly Slot[], start: number, rows: readonly EpisodeRecord[]): Slot[] {
+export function placeRecords(slots: readonly Slot[], start: number, rows: readonly EpisodeRow[]): Slot[] {
   const next = slots.slice()
   const from = Math.min(Math.max(0, start), next.length)
   rows.forEach((row, i) => {
     next[from + i] = row
   })
   return next
-}
-
-export function slotOfEpisode(slots: readonly Slot[], name: number): number {
-  return slots.findIndex((s) => episodeNumber(s.videoItemName) === name)
 }
 
 /** The slots drawn around a resting index: the one on screen and one on each side. */
@@ -145,10 +144,10 @@ export function rangeLabels(total: number, size = 30): RangeLabel[] {
   })
 }
 
-/** Picker lock: everything but episodes 1 to 3 for membership 0. */
+/** Picker lock: everything but the free episodes 1 to 3 for membership 0. */
 export function isPickerLocked(name: string | number, membership: unknown): boolean {
   const n = episodeNumber(name)
-  return !(n === 1 || n === 2 || n === 3) && (membership === 0 || membership === '0')
+  return !(Number.isInteger(n) && n >= 1 && n <= FREE_EPISODES) && (membership === 0 || membership === '0')
 }
 
 export interface VisibleRange {

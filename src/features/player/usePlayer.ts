@@ -17,14 +17,21 @@ import {
 import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
 import { reported } from '@/services/request'
 import {
+  addHistory,
+  dramaDetail,
   episodeNumber,
+  episodePage as fetchEpisodePage,
+  FREE_EPISODES,
+  followState,
   mediaUrl,
   purchaseLookup,
+  setFollow,
   type DramaRecord,
   type EpisodeRecord,
   type Id,
 } from '@/services/catalogue'
 import { reloadUser, useUserStore } from '@/services/user'
+import { dailyTaskPing } from '@/services/wallet'
 import {
   buildSlots,
   clampIndex,
@@ -63,12 +70,12 @@ const VARIANTS: Record<PlayerVariant, VariantRules> = {
     maxPick: Number.POSITIVE_INFINITY,
   },
   free: {
-    pageSize: 3,
+    pageSize: FREE_EPISODES,
     // A drama of fewer than three episodes gets as many slots as it has.
-    slotCount: (_total, rows) => Math.min(3, rows),
+    slotCount: (_total, rows) => Math.min(FREE_EPISODES, rows),
     requestedPage: () => 1,
     neighbourRule: false,
-    maxPick: 3,
+    maxPick: FREE_EPISODES,
   },
 }
 
@@ -173,21 +180,18 @@ export function usePlayer(variant: PlayerVariant) {
 
   function episodePage(p: number): Promise<ResponseEnvelope<PageData<EpisodeRecord>> | null> {
     return reported(
-      client.request<PageData<EpisodeRecord>>('/api/home/video/item/' + state.videoId, 'get', {
-        pageNum: rules.requestedPage(p),
-        pageSize: rules.pageSize,
-      }),
+      fetchEpisodePage(state.videoId, { pageNum: rules.requestedPage(p), pageSize: rules.pageSize }, client),
     )
   }
 
   function sendHistory(videoItemId: Id): void {
-    void reported(client.request('/api/home/video/add/history', 'post', { videoId: state.videoId, videoItemId }))
+    void reported(addHistory(state.videoId, videoItemId, client))
   }
 
   function sendPing(): void {
     const id = userId()
     if (id === null) return
-    void reported(client.request('/app/pay/dailyTasks/' + id, 'get'))
+    void reported(dailyTaskPing(id, client))
   }
 
   // --- P: page loader; resolves true once the records are in place, false when the request failed ---
@@ -258,14 +262,12 @@ export function usePlayer(variant: PlayerVariant) {
   }
 
   async function loadDrama(): Promise<void> {
-    const reply = await reported(client.request<DramaRecord>('/api/home/video/' + state.videoId, 'get'))
+    const reply = await reported(dramaDetail(state.videoId, client))
     if (reply) state.drama = reply.data
   }
 
   async function loadFollow(): Promise<void> {
-    const reply = await reported(
-      client.request<{ status: number | string }>('/api/home/video/collect', 'get', { videoId: state.videoId }),
-    )
+    const reply = await reported(followState(state.videoId, client))
     if (reply) state.followMark = Number(reply.data?.status) === 1 ? 1 : 0
   }
 
@@ -332,7 +334,7 @@ export function usePlayer(variant: PlayerVariant) {
     clearMarks()
     active = null
     const slot = slots.value[l]
-    if (episodeNumber(slot.videoItemName) > 3 && membership() === 0) {
+    if (episodeNumber(slot.videoItemName) > FREE_EPISODES && membership() === 0) {
       toast('请先充值会员')
       moveTo(l - 1, true)
       push(VIP_CENTER)
@@ -410,9 +412,7 @@ export function usePlayer(variant: PlayerVariant) {
 
   async function toggleFollow(): Promise<void> {
     const isHobby = state.followMark === 1 ? 0 : 1
-    const reply = await reported(
-      client.request('/api/home/hobby', 'post', { videoId: state.videoId, type: 'collect', isHobby }),
-    )
+    const reply = await reported(setFollow(state.videoId, isHobby, client))
     if (!reply) return
     state.followMark = isHobby
     reloadUser(store)

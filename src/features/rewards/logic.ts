@@ -1,6 +1,6 @@
 // Rules of the lucky draw, the address form, the invitation list and the gift records, free of any page.
 import { isValidPhone, text } from '@/services/catalogue'
-import type { GiftEntry, GiftRecords, HarvestRecord, InviteeEntry, PrizeRecord } from './api'
+import type { GiftEntry, GiftRecords, HarvestRecord, InviteeEntry, PrizeRecord } from '@/services/rewards'
 
 export const THANKS = 'thanks'
 
@@ -62,7 +62,9 @@ export function addressProblem(fields: AddressFields): string | null {
 }
 
 /** The query of the address page opened from a won-prize record, keys in the order the page reads them. */
-export function harvestQuery(record: HarvestRecord): Record<string, string> {
+export function harvestQuery(
+  record: Pick<HarvestRecord, 'harId' | 'harName' | 'harPhone' | 'harAddress' | 'priName'>,
+): Record<string, string> {
   const value = (v: unknown): string => (v === null || v === undefined ? 'null' : String(v))
   return {
     harId: value(record.harId),

@@ -1,23 +1,11 @@
 // Server calls of the lucky draw, invitation and gift pages, one thin function per endpoint.
-import { api, type PageData } from '@/services/request'
-import type { Id } from '@/services/catalogue'
+import type { GiftRecord, HarvestRecord, PrizeRecord } from '../../contract'
+import { api, type PageData } from './request'
+import type { Id } from './catalogue'
 
-export interface PrizeRecord {
-  priId: number
-  priName: string
-  priImage: string
-  priMessage: string
-  priNumber: number
-  priMaxNumber: number
-}
-
-export interface HarvestRecord {
-  harId: number
-  harName: string | null
-  harPhone: string | null
-  harAddress: string | null
-  priName: string | null
-}
+// The records are the contract's.
+export type { PrizeRecord, HarvestRecord }
+export type GiftEntry = GiftRecord
 
 export interface ShippingAddress {
   addName: string | null
@@ -32,6 +20,7 @@ export interface HarvestUpdate {
   harAddress: string
 }
 
+/** An invitee as the list reads it: a backend may leave out any field. */
 export interface InviteeEntry {
   userId?: number
   phonenumber?: string | null
@@ -49,13 +38,6 @@ export interface InviteeQuery {
 export interface InvitePictures {
   inviteQr: string
   shareInviteQr: string
-}
-
-export interface GiftEntry {
-  userName?: string | null
-  phonenumber?: string | null
-  meCreateTime?: string | null
-  meStopTime?: string | null
 }
 
 export interface GiftRecords {

@@ -1,5 +1,41 @@
-import { api } from '@/services/request'
-import type { UserRecord } from '@/services/user'
+// Server calls of the account: sign-in, the user record and the account pages' forms.
+import { api } from './request'
+import type { UserRecord } from './user'
+
+export interface PasswordLogin {
+  username: string
+  password: string
+}
+
+export interface CodeLogin {
+  code: string
+  phoneNum: string
+  uuid: string
+}
+
+export function passwordLogin(body: PasswordLogin) {
+  return api.request<{ token: string }>('/api/login', 'post', { ...body })
+}
+
+export function codeLogin(body: CodeLogin) {
+  return api.request<{ token: string }>('/api/login/code', 'post', { ...body })
+}
+
+export function fetchUserInfo() {
+  return api.request<UserRecord>('/api/getUserInfo', 'get')
+}
+
+export type SmsCodeType = number | string
+
+export function sendSmsCode(phoneNum: string, type: SmsCodeType) {
+  return api.request<{ uuid: string }>('/api/sms/code', 'post', { phoneNum, type })
+}
+
+export type UserInfoChange = Partial<Pick<UserRecord, 'sign' | 'inviteCode' | 'nickName' | 'avatar'>>
+
+export function updateUserInfo(change: UserInfoChange) {
+  return api.request<UserRecord>('/api/user/updata/info', 'post', { ...change })
+}
 
 export interface RegisterBody {
   code: string
