@@ -33,9 +33,9 @@ async function once(base, hash, session) {
     executablePath: chromiumPath(),
     headless: true,
     userDataDir: profile,
-    // Root in a container has no sandbox to offer; Playwright's launches pass the same switch.
     args: [
-      '--no-sandbox',
+      // Chromium refuses to start as root with its sandbox on; other users keep it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',

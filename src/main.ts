@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
 import { routes, ENTRY_PAGE } from './routes'
-import { startStack } from './platform/stack'
+import { startStack, topPage } from './platform/stack'
 import { createWebHistory } from './platform/history'
 import { configurePlatform, onAppShow } from './platform'
 import { fireAppShow, watchAppVisibility } from './platform/app'
@@ -25,8 +25,17 @@ restoreSession()
 void versionCheck()
 onAppShow(() => void versionCheck())
 startStack({ routes, entry: ENTRY_PAGE, history: createWebHistory() })
-app.mount('#app')
-installKeyboardSupport()
-watchAppVisibility()
-fireAppShow()
-if (import.meta.env.PROD) registerAppWorker()
+
+// An address that opens a lazily loaded page mounts once that page's code is at hand, so its first paint
+// is the page itself rather than an empty frame followed by a long render; a failed fetch still mounts
+// and the page's own failure view takes over.
+const firstPage = topPage()?.route.component()
+void Promise.resolve(firstPage)
+  .catch(() => undefined)
+  .then(() => {
+    app.mount('#app')
+    installKeyboardSupport()
+    watchAppVisibility()
+    fireAppShow()
+    if (import.meta.env.PROD) registerAppWorker()
+  })
