@@ -21,6 +21,8 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/tests/**/*.test.ts', 'contract/**/*.test.ts'],
+            // With DATABASE_URL set: one seeded PostgreSQL template for the run.
+            globalSetup: ['server/tests/pg-setup.ts'],
             testTimeout: 20000,
             hookTimeout: 30000,
           },

@@ -7,7 +7,8 @@ import { findChromium, root } from '../scripts/lib/setup.mjs'
 
 export { root }
 
-export async function startServer(port, distDir = join(root, 'dist')) {
+/** `env` adds to or overrides the server's environment (`DATABASE_URL` puts it on PostgreSQL). */
+export async function startServer(port, distDir = join(root, 'dist'), env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-bench-'))
   // The server runs in this node binary with the TypeScript loader, so stopping it stops the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -20,6 +21,7 @@ export async function startServer(port, distDir = join(root, 'dist')) {
       LOG_LEVEL: 'warn',
       SMS_DEV: '1',
       RATE_LIMIT: '0',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -27,7 +29,7 @@ export async function startServer(port, distDir = join(root, 'dist')) {
   for (let i = 0; i < 200; i++) {
     try {
       const reply = await fetch(base + '/api/app/version')
-      if (reply.ok) return { base, stop: () => child.kill('SIGTERM') }
+      if (reply.ok) return { base, pid: child.pid, stop: () => child.kill('SIGTERM') }
     } catch {
       // not listening yet
     }

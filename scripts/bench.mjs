@@ -7,7 +7,7 @@ ensureDependencies()
 process.env.CHROMIUM_PATH = ensureChromium()
 if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1)
 const only = process.argv[2]
-const benches = ['coldstart', 'player', 'server', 'lighthouse'].filter((b) => !only || b === only)
+const benches = ['coldstart', 'player', 'server', 'storage', 'lighthouse'].filter((b) => !only || b === only)
 let failed = false
 for (const name of benches) {
   const file = ['.mjs', '.ts'].map((ext) => join(root, 'bench', name + ext)).find(existsSync)

@@ -16,12 +16,15 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRepositories } from './db/index.js'
+import type { SqlDriver } from './db/driver.js'
+import { openPostgresStorage } from './db/pg-storage.js'
 import { openDatabase, type DB } from './db/schema.js'
 import { seedIfEmpty } from './db/seed.js'
 import { createSqliteDriver } from './db/sqlite.js'
 import { createContext, type Ctx } from './lib/context.js'
 import { createCodes } from './lib/codes.js'
 import { createDramaReader } from './lib/dramas.js'
+import { databaseSharedState, memorySharedState } from './lib/shared.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
 import { uploadHeaders } from './lib/images.js'
 import { checkedSerializers } from './lib/replies.js'
@@ -39,6 +42,10 @@ const here = dirname(fileURLToPath(import.meta.url))
 export interface AppOptions {
   /** SQLite file; created and seeded on first start. ":memory:" for throwaway use. */
   dbFile: string
+  /** A PostgreSQL connection string: everything is stored there instead of `dbFile`, shared by every process. */
+  databaseUrl?: string
+  /** Connections to PostgreSQL this process keeps (default 10). */
+  poolMax?: number
   /** Development SMS: codes are logged and readable at GET /dev/sms/last. */
   smsDev?: boolean
   /** Built client to serve at "/"; skipped when the folder does not exist. */
@@ -59,7 +66,13 @@ export interface AppOptions {
   checkReplies?: boolean
 }
 
-export type App = FastifyInstance & { ctx: Ctx; db: DB }
+export type App = FastifyInstance & {
+  ctx: Ctx
+  /** The storage driver the repositories speak. */
+  db: SqlDriver
+  /** The embedded engine's own handle (for what only SQLite has, such as its pragmas); unset on PostgreSQL. */
+  sqlite: DB | undefined
+}
 
 const LOG_SERIALIZERS = {
   // Query strings are never logged: the portal hand-off and some lookups carry secrets in them.
@@ -115,6 +128,20 @@ function validationMessage(err: FastifyError): string {
   return field ? `参数格式不正确：${field}` : '请求参数不正确'
 }
 
+/** The embedded engine: the file opened (created and migrated when new) and seeded when empty. */
+async function openSqlite(file: string, now: number): Promise<{ driver: SqlDriver; sqlite: DB }> {
+  const sqlite = openDatabase(file)
+  const driver = createSqliteDriver(sqlite)
+  await seedIfEmpty(driver, now)
+  return { driver, sqlite }
+}
+
+/** How long a cached reply may be sent when other processes change the same database (and cannot clear it). */
+const SHARED_REPLY_TTL_MS = 1000
+
+/** PostgreSQL's SQLSTATE disk_full. */
+const PG_DISK_FULL = '53100'
+
 export async function buildApp(options: AppOptions): Promise<App> {
   const now = options.now ?? Date.now
   const mediaDir = options.mediaDir ?? join(here, 'media')
@@ -154,12 +181,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const db = openDatabase(options.dbFile)
-  const driver = createSqliteDriver(db)
-  await seedIfEmpty(driver, now())
+  const { driver, sqlite } = options.databaseUrl
+    ? {
+        driver: await openPostgresStorage({
+          url: options.databaseUrl,
+          now,
+          poolMax: options.poolMax,
+          seed: (d) => seedIfEmpty(d, now()),
+        }),
+        sqlite: undefined,
+      }
+    : await openSqlite(options.dbFile, now())
   const repos = createRepositories(driver)
   const ctx = createContext({
     repos,
+    shared: options.databaseUrl ? databaseSharedState(driver, now) : memorySharedState(now),
+    replyTtlMs: options.databaseUrl ? SHARED_REPLY_TTL_MS : undefined,
     now,
     random: options.random ?? Math.random,
     smsDev: options.smsDev === true,
@@ -239,7 +276,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       return reply.status(status).send({ code: status, msg })
     }
     // A full disk refuses the write it stopped; reads go on from the pages already stored.
-    if (err.code === 'SQLITE_FULL') {
+    if (err.code === 'SQLITE_FULL' || err.code === PG_DISK_FULL) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'database full: write refused')
       return reply.status(507).send({ code: 507, msg: '服务器存储空间不足，请稍后再试' })
     }
@@ -363,5 +400,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (ctx.smsDev) devRoutes(typed, ctx)
   })
 
-  return Object.assign(app, { ctx, db }) as unknown as App
+  return Object.assign(app, { ctx, db: driver, sqlite }) as unknown as App
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { networkInterfaces } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { buildApp, type App } from './app.js'
+import { isPostgresUrl, postgresCause, shownUrl } from './db/postgres.js'
 import { isLoopback } from './lib/net.js'
 import { checkDatabasePath, storageCause, StartupError } from './lib/startup.js'
 
@@ -12,12 +13,16 @@ const port = Number(process.env.PORT ?? 8080)
 // This machine only unless HOST opens it (HOST=0.0.0.0 for a phone on the same network).
 const host = process.env.HOST || '127.0.0.1'
 const dbFile = process.env.DB_FILE ?? join(root, 'data', 'chengyu.db')
+// A PostgreSQL connection string moves all storage there, so several processes can share it.
+const databaseUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined
 
 let app: App
 try {
-  checkDatabasePath(dbFile)
+  if (!databaseUrl) checkDatabasePath(dbFile)
   app = await buildApp({
     dbFile,
+    databaseUrl,
+    poolMax: Number(process.env.PG_POOL_MAX) || undefined,
     smsDev: process.env.SMS_DEV === '1',
     distDir: process.env.DIST_DIR ?? join(root, 'dist'),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -27,6 +32,12 @@ try {
     checkReplies: process.env.CHECK_REPLIES === '1',
   })
 } catch (err) {
+  if (databaseUrl && postgresCause(err) !== undefined) {
+    process.stderr.write(
+      `澄屿 did not start: cannot use the database ${shownUrl(databaseUrl)}: ${postgresCause(err)}\n`,
+    )
+    process.exit(1)
+  }
   // Only faults of the database file end the start with one line; anything else keeps its stack.
   const code = (err as { code?: unknown } | null)?.code
   const cause = typeof code === 'string' && code.startsWith('SQLITE_') ? storageCause(err) : undefined
@@ -69,6 +80,9 @@ process.stdout.write(
       : `  Listening on:     ${host} (open to the network)`,
     lan ? `  On your network:  http://${lan}:${bound}/` : '',
     `  API docs:         http://${shown}:${bound}/docs`,
+    databaseUrl
+      ? `  Storage:          PostgreSQL at ${shownUrl(databaseUrl)}`
+      : `  Storage:          SQLite file ${resolve(dbFile)}`,
     '  Demo account:     demo / demo123456  (phone 13800000000, invitation code DEMO2026)',
     '  VIP account:      vip / vip123456  (payment password 123456)',
     app.ctx.smsDev

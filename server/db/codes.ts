@@ -10,9 +10,19 @@ export interface CodeRow {
   used: number
 }
 
+/** Keeps the advisory locks of phone numbers apart from any other advisory lock. */
+const PHONE_LOCKS = 31_415
+
 /** Text-message codes and the passed code checks that unlock a protected change. */
 export function codesRepository(db: SqlExecutor) {
   return {
+    /**
+     * Makes the transactions of one number take turns until the current one ends: PostgreSQL runs
+     * transactions side by side, and no row exists yet to lock; SQLite runs them one at a time anyway.
+     */
+    async lockPhone(phone: string): Promise<void> {
+      if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(?, hashtext(?))', [PHONE_LOCKS, phone])
+    },
     async lastSentAt(phone: string): Promise<number | undefined> {
       const r = await db.get<{ created_at: number | string }>(
         'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',

@@ -22,6 +22,7 @@ export function createCodes(ctx: Ctx, log: FastifyBaseLogger) {
       const uuid = newUuid()
       // One transaction: two requests for one number cannot both pass the resend wait.
       await ctx.repos.transaction(async ({ codes }) => {
+        await codes.lockPhone(phone)
         const last = await codes.lastSentAt(phone)
         if (last !== undefined && t - last < CODE_RESEND_MS) fail(429, '验证码发送过于频繁，请60秒后再试')
         await codes.purgeExpiredBefore(t - 24 * 3600_000)
@@ -36,7 +37,7 @@ export function createCodes(ctx: Ctx, log: FastifyBaseLogger) {
         })
       })
       if (ctx.smsDev) {
-        ctx.devSms.set(phone, { code, uuid })
+        await ctx.devSms.put(phone, { code, uuid })
         log.info({ phone, purpose }, `development SMS code ${code}`)
       } else {
         log.info({ purpose }, 'sms code issued')

@@ -5,16 +5,14 @@ import type { UserRow } from '../db/users.js'
 import { sha256 } from './crypto.js'
 import { ApiError, fail } from './http.js'
 import { createAttemptLimits, type AttemptLimits } from './attempts.js'
-import { WindowLimiter } from './limiter.js'
+import type { DevSmsLog, WindowCounter } from '../db/shared-state.js'
+import type { SharedState } from './shared.js'
 import { dayOf, type Clock } from './time.js'
 
 export type { UserRow } from '../db/users.js'
 export type { UserRecord } from '../../contract/index.js'
 
-export interface SmsDevEntry {
-  code: string
-  uuid: string
-}
+export type { SmsDevEntry } from '../db/shared-state.js'
 
 export interface Ctx {
   repos: Repositories
@@ -25,11 +23,13 @@ export interface Ctx {
   mediaDir: string
   portalPath: string
   downloadPath: string
+  /** Set when other processes share the database: how long a cached reply may be sent. */
+  replyTtlMs: number | undefined
   /** Last code per phone number, kept only when development SMS is on. */
-  devSms: Map<string, SmsDevEntry>
+  devSms: DevSmsLog
   limits: AttemptLimits & {
-    gifts: WindowLimiter
-    codeChecks: WindowLimiter
+    gifts: WindowCounter
+    codeChecks: WindowCounter
   }
   today(): string
   /** The signed-in user, or a 401 refusal. */
@@ -59,8 +59,12 @@ export function createContext(opts: {
   smsDev: boolean
   uploadDir: string
   mediaDir: string
+  /** Where the state every process of the service must see alike is kept. */
+  shared: SharedState
+  /** Set when other processes share the database: how long a cached reply may be sent. */
+  replyTtlMs: number | undefined
 }): Ctx {
-  const { repos, now } = opts
+  const { repos, now, shared } = opts
 
   const today = (): string => dayOf(now())
   const effectiveLevel = (u: UserRow): number =>
@@ -88,11 +92,11 @@ export function createContext(opts: {
     ...opts,
     portalPath: '/portal/',
     downloadPath: '/download/',
-    devSms: new Map(),
+    devSms: shared.devSms,
     limits: {
-      ...createAttemptLimits(now),
-      gifts: new WindowLimiter(10, 60 * 60_000, now),
-      codeChecks: new WindowLimiter(10, 10 * 60_000, now),
+      ...createAttemptLimits(now, shared.attempts),
+      gifts: shared.window('gifts', 10, 60 * 60_000),
+      codeChecks: shared.window('codeChecks', 10, 10 * 60_000),
     },
     today,
     auth,

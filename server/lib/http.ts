@@ -43,7 +43,9 @@ export function escapeHtml(value: unknown): string {
 
 /** True for a UNIQUE constraint failure, the loser of a race for a name or number. */
 export function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+  // SQLite's code, or PostgreSQL's SQLSTATE unique_violation.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 /** The origin the caller reached this server under, for links in replies. */

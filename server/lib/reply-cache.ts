@@ -8,8 +8,9 @@ const BYTES_ABOVE = 8 * 1024
 
 /** Serialized JSON replies by key; the least recently used go first once the byte budget is spent. */
 export class ReplyCache {
-  private readonly entries = new Map<string, { body: Serialized; bytes: number }>()
+  private readonly entries = new Map<string, { body: Serialized; bytes: number; at: number }>()
   private bytes = 0
+  private readonly building = new Map<string, Promise<Serialized>>()
   /** Counts the clears, so a reply read before one is not kept after it. */
   generation = 0
 
@@ -17,11 +18,21 @@ export class ReplyCache {
     private readonly maxBytes: number,
     /** Larger replies are built on every call rather than crowd out the rest. */
     private readonly maxEntryBytes = Math.floor(maxBytes / 8),
+    /**
+     * How long an entry may be sent: other processes on a shared database change what it shows without
+     * clearing this process's cache. Unset, an entry stays until it is cleared or pushed out.
+     */
+    private readonly expiry?: { ttlMs: number; now: () => number },
   ) {}
 
   get(key: string): Serialized | undefined {
     const hit = this.entries.get(key)
     if (!hit) return undefined
+    if (this.expiry && this.expiry.now() - hit.at >= this.expiry.ttlMs) {
+      this.entries.delete(key)
+      this.bytes -= hit.bytes
+      return undefined
+    }
     // Re-inserting moves the entry to the young end of the map's order.
     this.entries.delete(key)
     this.entries.set(key, hit)
@@ -48,7 +59,7 @@ export class ReplyCache {
       this.bytes -= old.bytes
       this.entries.delete(key)
     }
-    this.entries.set(key, { body, bytes })
+    this.entries.set(key, { body, bytes, at: this.expiry?.now() ?? 0 })
     this.bytes += bytes
     for (const [k, e] of this.entries) {
       if (this.bytes <= this.maxBytes) break
@@ -56,6 +67,28 @@ export class ReplyCache {
       this.bytes -= e.bytes
     }
     return body
+  }
+
+  /**
+   * The kept reply, or else the one `build` makes: misses that arrive while it is being built wait for
+   * that build instead of making their own (after an entry expires, a whole burst of callers misses).
+   * `serialize` is as for `put`: the route's serializer, the same for every caller of one key.
+   */
+  through(
+    key: string,
+    build: () => Promise<unknown>,
+    serialize: (value: unknown) => string = JSON.stringify,
+  ): Serialized | Promise<Serialized> {
+    const hit = this.get(key)
+    if (hit !== undefined) return hit
+    const pending = this.building.get(key)
+    if (pending) return pending
+    const readAt = this.generation
+    const made = build()
+      .then((value) => this.put(key, value, readAt, serialize))
+      .finally(() => this.building.delete(key))
+    this.building.set(key, made)
+    return made
   }
 
   clear(): void {

@@ -250,8 +250,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
     async (req) => {
       const user = await ctx.auth(req)
       const { phoneNum, code, uuid, type } = req.body
-      if (!ctx.limits.codeChecks.allowed(String(user.user_id))) fail(429, '验证过于频繁，请稍后再试')
-      ctx.limits.codeChecks.hit(String(user.user_id))
+      if (!(await ctx.limits.codeChecks.take(String(user.user_id)))) fail(429, '验证过于频繁，请稍后再试')
       if (type === 1) {
         if (phoneNum !== user.phonenumber) fail(400, '手机号与当前绑定的手机号不一致')
         await codes.verify(phoneNum, uuid, PURPOSE.security, code)

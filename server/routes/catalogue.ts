@@ -23,10 +23,12 @@ import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/t
 
 export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
   const { catalogue, viewing, config } = ctx.repos
+  // Other processes on a shared database count views without clearing this process's caches: entries expire.
+  const expiry = ctx.replyTtlMs === undefined ? undefined : { ttlMs: ctx.replyTtlMs, now: ctx.now }
   // The catalogue is read-mostly: list replies are kept serialized until a view count they show changes.
-  const listReplies = new ReplyCache(4 * 1024 * 1024)
+  const listReplies = new ReplyCache(4 * 1024 * 1024, undefined, expiry)
   // Episodes never change while the service runs, so their pages are kept until the budget pushes them out.
-  const episodeReplies = new ReplyCache(8 * 1024 * 1024)
+  const episodeReplies = new ReplyCache(8 * 1024 * 1024, undefined, expiry)
 
   app.get(
     '/api/app/version',
@@ -96,17 +98,16 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         pageSize,
         offset,
       ])
-      const hit = listReplies.get(key)
-      if (hit) return sendJson(reply, hit)
       // A view counted while this list is read clears the cache; the list read before it is then not kept.
-      const readAt = listReplies.generation
-      const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
-      return sendJson(
-        reply,
-        listReplies.put(key, ok(await Promise.all(rows.map(dramas.toDrama))), readAt, (v) =>
-          String(reply.serialize(v)),
-        ),
+      const body = await listReplies.through(
+        key,
+        async () => {
+          const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
+          return ok(await Promise.all(rows.map(dramas.toDrama)))
+        },
+        (v) => String(reply.serialize(v)),
       )
+      return sendJson(reply, body)
     },
   )
 
@@ -142,20 +143,22 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       const pageSize = req.query.pageSize ?? 10
       const offset = ((req.query.pageNum ?? 1) - 1) * pageSize
       const key = `${videoId}:${pageSize}:${offset}`
-      const hit = episodeReplies.get(key)
-      if (hit) return sendJson(reply, hit)
-      const total = await catalogue.episodeTotal(videoId)
-      if (total === undefined) fail(404, '短剧不存在')
-      const rows = (await catalogue.episodes(videoId, pageSize, offset)).map((e) => ({
-        videoItemId: e.video_item_id,
-        videoId,
-        videoItemName: String(e.item_number),
-        videoItemPath: e.video_item_path,
-      }))
-      return sendJson(
-        reply,
-        episodeReplies.put(key, ok({ rows, total }), undefined, (v) => String(reply.serialize(v))),
+      const body = await episodeReplies.through(
+        key,
+        async () => {
+          const total = await catalogue.episodeTotal(videoId)
+          if (total === undefined) fail(404, '短剧不存在')
+          const rows = (await catalogue.episodes(videoId, pageSize, offset)).map((e) => ({
+            videoItemId: e.video_item_id,
+            videoId,
+            videoItemName: String(e.item_number),
+            videoItemPath: e.video_item_path,
+          }))
+          return ok({ rows, total })
+        },
+        (v) => String(reply.serialize(v)),
       )
+      return sendJson(reply, body)
     },
   )
 

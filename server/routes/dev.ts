@@ -20,7 +20,7 @@ export function devRoutes(app: TypedApp, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const entry = ctx.devSms.get(req.query.phoneNum)
+      const entry = await ctx.devSms.last(req.query.phoneNum)
       if (!entry) fail(404, '该手机号没有验证码')
       return ok({ code: entry.code, uuid: entry.uuid })
     },

@@ -219,8 +219,7 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
     async (req) => {
       const giver = await ctx.self(req, req.body.userId)
       const key = String(giver.user_id)
-      if (!ctx.limits.gifts.allowed(key)) fail(429, '赠送过于频繁，请稍后再试')
-      ctx.limits.gifts.hit(key)
+      if (!(await ctx.limits.gifts.take(key))) fail(429, '赠送过于频繁，请稍后再试')
       if (!(await payPasswordMatches(giver, req.body.payPassword))) fail(400, '支付密码不正确')
       if (ctx.effectiveLevel(giver) === 0) fail(400, '开通会员后才能赠送会员')
       if (giver.gift_num <= 0) fail(400, '赠送次数不足')

@@ -408,7 +408,7 @@ describe('profile', () => {
     ['no avatar', async () => '', true],
     ['the avatar it already has', async () => '/profile/pictures/kept.png', true],
   ])('as the avatar, takes %s: %s', async (_name, path, accepted) => {
-    srv.app.db.prepare("UPDATE users SET avatar = '/profile/pictures/kept.png' WHERE user_id = ?").run(DEMO.userId)
+    await srv.app.db.run("UPDATE users SET avatar = '/profile/pictures/kept.png' WHERE user_id = ?", [DEMO.userId])
     const demo = await login(srv.app, 'demo', DEMO.password)
     const avatar = await path()
     const r = await call(srv.app, 'POST', '/api/user/updata/info', { avatar }, demo)

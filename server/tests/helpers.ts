@@ -2,6 +2,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type App, type AppOptions } from '../app.js'
+import { freshPgDatabase } from './pg-database.js'
 
 export interface TestServer {
   app: App
@@ -28,13 +29,18 @@ function seededTemplate(): Promise<string> {
   return template
 }
 
-/** A fresh seeded server on a temporary database, with development SMS and a movable clock. */
+/**
+ * A fresh seeded server with development SMS and a movable clock: on a copy of a seeded SQLite file, or, with
+ * DATABASE_URL set, on a fresh PostgreSQL database made from the run's seeded template.
+ */
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-test-'))
-  copyFileSync(await seededTemplate(), join(dir, 'test.db'))
+  const pg = await freshPgDatabase()
+  if (!pg) copyFileSync(await seededTemplate(), join(dir, 'test.db'))
   let offset = 0
   const app = await buildApp({
     dbFile: join(dir, 'test.db'),
+    ...(pg ? { databaseUrl: pg.url, uploadDir: join(dir, 'uploads'), poolMax: 4 } : {}),
     smsDev: true,
     now: () => Date.now() + offset,
     // Per-IP limits run on the real clock; only the test of those limits turns them on.
@@ -50,6 +56,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     },
     async close() {
       await app.close()
+      await pg?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

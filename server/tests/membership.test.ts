@@ -3,6 +3,7 @@ import type { Repositories, TxRepositories } from '../db/index.js'
 import type { UserRow } from '../db/users.js'
 import { createContext } from '../lib/context.js'
 import { grantMembershipMonth } from '../lib/membership.js'
+import { memorySharedState } from '../lib/shared.js'
 
 const NOW = Date.parse('2026-03-10T04:00:00Z')
 const ctx = createContext({
@@ -12,6 +13,8 @@ const ctx = createContext({
   smsDev: false,
   uploadDir: '',
   mediaDir: '',
+  shared: memorySharedState(() => NOW),
+  replyTtlMs: undefined,
 })
 
 /** One user's row, with a parallel grant slipped in before the first conditional update. */

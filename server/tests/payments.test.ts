@@ -127,7 +127,7 @@ describe('checkout', () => {
 
   it('adds a month to a running membership and keeps the higher level', async () => {
     const vip = await login(srv.app, VIP.username, VIP.password)
-    srv.app.db.prepare('UPDATE users SET vip_level = 2 WHERE user_id = ?').run(VIP.userId)
+    await srv.app.db.run('UPDATE users SET vip_level = 2 WHERE user_id = ?', [VIP.userId])
     const before = await me(vip)
     const order = data<Order>(await addOrder(vip, vipOrder({ orderCreateUser: VIP.userId })))
     await pay(order.orderNo)

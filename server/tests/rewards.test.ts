@@ -16,32 +16,37 @@ let vip: string
 let prizes: Prize[]
 
 /** Leaves only the given prize drawable, so the wheel's choice is known. */
-function onlyDrawable(priId: number): void {
-  srv.app.db.prepare('UPDATE prizes SET weight = CASE WHEN pri_id = ? THEN 1 ELSE 0 END').run(priId)
+async function onlyDrawable(priId: number): Promise<void> {
+  await srv.app.db.run('UPDATE prizes SET weight = CASE WHEN pri_id = ? THEN 1 ELSE 0 END', [priId])
 }
 
 /** Signed-in users of their own, already signed in for today: parallel draws that no daily limit stops. */
-function drawers(n: number): { userId: number; token: string }[] {
+async function drawers(n: number): Promise<{ userId: number; token: string }[]> {
   const { db, ctx } = srv.app
-  const user = db.prepare(
-    `INSERT INTO users (user_name, phonenumber, password_hash, m_invite_code, sign_date, create_time)
-     VALUES (?, ?, 'none', ?, ?, '2026-01-01 00:00:00')`,
-  )
-  const session = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-  return Array.from({ length: n }, (_, i) => {
-    const userId = Number(
-      user.run(`drawer${i}`, `1360000${String(i).padStart(4, '0')}`, `DRAW${i}`, ctx.today()).lastInsertRowid,
+  const made: { userId: number; token: string }[] = []
+  for (let i = 0; i < n; i++) {
+    const row = await db.get<{ user_id: number }>(
+      `INSERT INTO users (user_name, phonenumber, password_hash, m_invite_code, sign_date, create_time)
+       VALUES (?, ?, 'none', ?, ?, '2026-01-01 00:00:00') RETURNING user_id`,
+      [`drawer${i}`, `1360000${String(i).padStart(4, '0')}`, `DRAW${i}`, ctx.today()],
     )
+    const userId = Number(row?.user_id)
     const token = `drawer-token-${i}`
-    session.run(sha256(token), userId, ctx.now() + DAY, ctx.now())
-    return { userId, token }
-  })
+    await db.run('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
+      sha256(token),
+      userId,
+      ctx.now() + DAY,
+      ctx.now(),
+    ])
+    made.push({ userId, token })
+  }
+  return made
 }
 
 const prizeList = async () => data<Prize[]>(await call(srv.app, 'GET', '/app/manage/getAllprize', undefined, demo))
 const stockOf = async (priId: number) => ((await prizeList()).find((p) => p.priId === priId) as Prize).priNumber
 const lastOne = (priId: number) =>
-  srv.app.db.prepare('UPDATE prizes SET pri_number = pri_max_number - 1 WHERE pri_id = ?').run(priId)
+  srv.app.db.run('UPDATE prizes SET pri_number = pri_max_number - 1 WHERE pri_id = ?', [priId])
 
 const signIn = (token: string) => call(srv.app, 'POST', '/api/user/updata/info', { sign: 1 }, token)
 const raffle = async (token: string) => call(srv.app, 'GET', '/app/manage/raffle', undefined, token)
@@ -70,7 +75,7 @@ describe('daily draw', () => {
   it('needs today’s sign-in, gives one draw a day and -1 after it', async () => {
     expect((await raffle(demo)).body.msg).toBe('请先完成今日签到')
     await signIn(demo)
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     expect(data(await raffle(demo))).toBe(prizes.indexOf(real()))
     expect(data(await raffle(demo))).toBe(-1)
     srv.advance(24 * 3600_000)
@@ -80,10 +85,10 @@ describe('daily draw', () => {
 
   it('lands on "thanks" when nothing with a weight is left, and refuses only without a "thanks" sector', async () => {
     const soldOut = prizes.find((p) => p.priMessage !== 'thanks' && p.priNumber === p.priMaxNumber) as Prize
-    onlyDrawable(soldOut.priId)
+    await onlyDrawable(soldOut.priId)
     await signIn(demo)
     expect(data(await raffle(demo))).toBe(prizes.indexOf(thanks()))
-    srv.app.db.prepare("UPDATE prizes SET pri_message = 'none' WHERE pri_message = 'thanks'").run()
+    await srv.app.db.run("UPDATE prizes SET pri_message = 'none' WHERE pri_message = 'thanks'")
     await signIn(vip)
     expect((await raffle(vip)).body).toEqual({ code: 400, msg: '奖品已全部抽完，敬请期待' })
   })
@@ -98,7 +103,7 @@ describe('daily draw', () => {
 describe('claims', () => {
   it('claims the prize drawn once, prefilled with the saved address, and keeps the address for next time', async () => {
     const prize = real()
-    onlyDrawable(prize.priId)
+    await onlyDrawable(prize.priId)
     await signIn(demo)
     await raffle(demo)
     const harId = data<number>(await claim(demo, DEMO.userId, prize.priId))
@@ -130,7 +135,7 @@ describe('claims', () => {
       '领取的奖品与抽奖结果不符',
     ],
   ])('refuses a claim %s', async (_name, draws, pick, msg) => {
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     if (draws) {
       await signIn(demo)
       await raffle(demo)
@@ -139,7 +144,7 @@ describe('claims', () => {
   })
 
   it('refuses a claim of the "thanks" sector', async () => {
-    onlyDrawable(thanks().priId)
+    await onlyDrawable(thanks().priId)
     await signIn(demo)
     expect(data(await raffle(demo))).toBe(prizes.indexOf(thanks()))
     expect((await claim(demo, DEMO.userId, thanks().priId)).body.msg).toBe('该奖项没有可领取的奖品')
@@ -147,9 +152,9 @@ describe('claims', () => {
 
   it('shows the last unit to one of 100 parallel draws, whose claim succeeds; the others land on "thanks"', async () => {
     const prize = real()
-    lastOne(prize.priId)
-    onlyDrawable(prize.priId)
-    const users = drawers(100)
+    await lastOne(prize.priId)
+    await onlyDrawable(prize.priId)
+    const users = await drawers(100)
     const drawn = (await Promise.all(users.map((u) => raffle(u.token)))).map((r) => data<number>(r))
     expect(drawn.filter((i) => i === prizes.indexOf(prize))).toHaveLength(1)
     expect(drawn.filter((i) => i === prizes.indexOf(thanks()))).toHaveLength(99)
@@ -162,13 +167,14 @@ describe('claims', () => {
 
   it('gives what is left by weight once another draw holds the last unit', async () => {
     const [first, second] = prizes.filter((p) => p.priMessage !== 'thanks' && p.priNumber < p.priMaxNumber)
-    lastOne(first.priId)
-    srv.app.db
-      .prepare('UPDATE prizes SET weight = CASE WHEN pri_id IN (?, ?) THEN 1 ELSE 0 END')
-      .run(first.priId, second.priId)
+    await lastOne(first.priId)
+    await srv.app.db.run('UPDATE prizes SET weight = CASE WHEN pri_id IN (?, ?) THEN 1 ELSE 0 END', [
+      first.priId,
+      second.priId,
+    ])
     // Every draw asks for the first open sector, so all ten want the one unit left.
     srv.app.ctx.random = () => 0
-    const drawn = (await Promise.all(drawers(10).map((u) => raffle(u.token)))).map((r) => data<number>(r))
+    const drawn = (await Promise.all((await drawers(10)).map((u) => raffle(u.token)))).map((r) => data<number>(r))
     expect(drawn.sort()).toEqual([prizes.indexOf(first), ...Array<number>(9).fill(prizes.indexOf(second))].sort())
     expect(await stockOf(first.priId)).toBe(first.priMaxNumber)
     expect(await stockOf(second.priId)).toBe(second.priNumber + 9)
@@ -176,7 +182,7 @@ describe('claims', () => {
 
   it('counts a held unit as given out from the draw on, and the claim does not count it again', async () => {
     const prize = real()
-    onlyDrawable(prize.priId)
+    await onlyDrawable(prize.priId)
     await signIn(demo)
     await raffle(demo)
     expect(await stockOf(prize.priId)).toBe(prize.priNumber + 1)
@@ -191,8 +197,8 @@ describe('claims', () => {
     'returns an unclaimed hold to stock after its day once %s, and refuses its late claim',
     async (_name, afterMidnight) => {
       const prize = real()
-      lastOne(prize.priId)
-      onlyDrawable(prize.priId)
+      await lastOne(prize.priId)
+      await onlyDrawable(prize.priId)
       await signIn(demo)
       expect(data(await raffle(demo))).toBe(prizes.indexOf(prize))
       expect(await stockOf(prize.priId)).toBe(prize.priMaxNumber)
@@ -211,7 +217,7 @@ describe('claims', () => {
 
   it('returns the units an account still holds when the account is removed', async () => {
     const prize = real()
-    onlyDrawable(prize.priId)
+    await onlyDrawable(prize.priId)
     await signIn(vip)
     await raffle(vip)
     expect(await stockOf(prize.priId)).toBe(prize.priNumber + 1)
@@ -225,7 +231,7 @@ describe('claims', () => {
     ['a phone whose second digit is 2', { harPhone: '12345678901' }, '请填写正确手机号'],
     ['an empty address', { harAddress: '' }, '请先输入收货人地址'],
   ])('refuses an address with %s', async (_name, overrides, msg) => {
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     await signIn(demo)
     await raffle(demo)
     const harId = data<number>(await claim(demo, DEMO.userId, real().priId))
@@ -234,7 +240,7 @@ describe('claims', () => {
   })
 
   it("refuses changing another user's prize record", async () => {
-    onlyDrawable(real().priId)
+    await onlyDrawable(real().priId)
     await signIn(demo)
     await raffle(demo)
     const harId = data<number>(await claim(demo, DEMO.userId, real().priId))
@@ -284,9 +290,9 @@ describe('gifts', () => {
   })
 
   it('refuses a giver whose membership has ended or whose allowance is spent', async () => {
-    srv.app.db.prepare('UPDATE users SET gift_num = 0 WHERE user_id = ?').run(VIP.userId)
+    await srv.app.db.run('UPDATE users SET gift_num = 0 WHERE user_id = ?', [VIP.userId])
     expect((await gift(vip, VIP.userId, DEMO.phone, VIP.payPassword)).body.msg).toBe('赠送次数不足')
-    srv.app.db.prepare("UPDATE users SET gift_num = 3, vip_due_date = '2000-01-01' WHERE user_id = ?").run(VIP.userId)
+    await srv.app.db.run("UPDATE users SET gift_num = 3, vip_due_date = '2000-01-01' WHERE user_id = ?", [VIP.userId])
     expect((await gift(vip, VIP.userId, DEMO.phone, VIP.payPassword)).body.msg).toBe('开通会员后才能赠送会员')
   })
 

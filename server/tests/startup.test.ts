@@ -23,7 +23,17 @@ function serve(env: Record<string, string>, wrap: string[] = []): Promise<Run> {
     const argv = [...wrap, process.execPath, '--import', 'tsx', 'server/main.ts']
     const child = spawn(argv[0], argv.slice(1), {
       cwd: root,
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', SMS_DEV: '', HOST: '', DIST_DIR: work, ...env },
+      // DB_FILE is what these starts are about, also in a run of the suite against PostgreSQL.
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        SMS_DEV: '',
+        HOST: '',
+        DIST_DIR: work,
+        DATABASE_URL: '',
+        ...env,
+      },
     })
     let stdout = ''
     let stderr = ''
@@ -62,6 +72,14 @@ describe('start-up', () => {
     const run = await serve({ DB_FILE: dbFile })
     expect(run.code).toBe(1)
     expect(run.stderr).toBe(`澄屿 did not start: cannot open the database ${dbFile}: ${cause}\n`)
+  })
+
+  it('ends with one line, without the password, when the PostgreSQL server cannot be reached', async () => {
+    const run = await serve({ DATABASE_URL: 'postgres://chengyu:secret@127.0.0.1:1/chengyu' })
+    expect(run.code).toBe(1)
+    expect(run.stderr).toBe(
+      '澄屿 did not start: cannot use the database postgres://chengyu:***@127.0.0.1:1/chengyu: connection refused\n',
+    )
   })
 
   // Root ignores file modes, so a read-only mount (in a mount namespace of the test's own) stands for one.
@@ -119,7 +137,7 @@ describe('development SMS endpoint', () => {
   })
 })
 
-describe('a full disk', () => {
+describe.skipIf(Boolean(process.env.DATABASE_URL))('a full disk', () => {
   let srv: TestServer
   const lines: string[] = []
   beforeAll(async () => {
@@ -134,7 +152,7 @@ describe('a full disk', () => {
   afterAll(() => srv.close())
 
   it('refuses writes with an envelope and logs the cause, while reads go on', async () => {
-    const { db } = srv.app
+    const db = srv.app.sqlite!
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
     // Rows of the size a code request writes, until no page has room for one more.
     const fill = db.prepare(

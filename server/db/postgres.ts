@@ -1,0 +1,199 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import pg from 'pg'
+import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
+
+// PostgreSQL behind the storage seam: one pool per process, statements written with `?` placeholders.
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/** COUNT and SUM answer int8 or numeric, which the driver would hand over as text. */
+function parseInt8(text: string): number | bigint {
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : BigInt(text)
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID) return parseInt8
+    if (oid === NUMERIC_OID) return (text: string) => Number(text)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+const numbered = new Map<string, string>()
+
+/**
+ * Numbers `?` placeholders as `$1…` for PostgreSQL, leaving string literals, quoted names, comments
+ * and dollar-quoted bodies untouched.
+ */
+export function numberPlaceholders(sql: string): string {
+  const known = numbered.get(sql)
+  if (known !== undefined) return known
+  let out = ''
+  let n = 0
+  let i = 0
+  while (i < sql.length) {
+    const c = sql[i]
+    if (c === "'" || c === '"') {
+      // '' and "" inside are the escaped quote, so scanning to the next quote twice covers them.
+      let j = i + 1
+      while (j < sql.length && sql[j] !== c) j++
+      out += sql.slice(i, j + 1)
+      i = j + 1
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const j = sql.indexOf('\n', i)
+      const end = j === -1 ? sql.length : j
+      out += sql.slice(i, end)
+      i = end
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const j = sql.indexOf('*/', i + 2)
+      const end = j === -1 ? sql.length : j + 2
+      out += sql.slice(i, end)
+      i = end
+    } else if (c === '$' && /^\$[A-Za-z_]*\$/.test(sql.slice(i, i + 64))) {
+      const tag = /^\$[A-Za-z_]*\$/.exec(sql.slice(i, i + 64))![0]
+      const j = sql.indexOf(tag, i + tag.length)
+      const end = j === -1 ? sql.length : j + tag.length
+      out += sql.slice(i, end)
+      i = end
+    } else if (c === '?') {
+      n += 1
+      out += `$${n}`
+      i++
+    } else {
+      out += c
+      i++
+    }
+  }
+  if (numbered.size < 2000) numbered.set(sql, out)
+  return out
+}
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
+
+function executor(target: Queryable, oneAtATime = false): SqlExecutor {
+  // One client answers one query at a time: statements a transaction sends together are queued here.
+  let tail: Promise<unknown> = Promise.resolve()
+  const query = <T>(sql: string, params: readonly SqlValue[] = []) => {
+    const send = () => target.query<T & pg.QueryResultRow>(numberPlaceholders(sql), params as unknown[])
+    if (!oneAtATime) return send()
+    const result = tail.then(send, send)
+    tail = result.catch(() => undefined)
+    return result
+  }
+  return {
+    dialect: 'postgres',
+    async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+      return (await query<T>(sql, params)).rows
+    },
+    async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+      return (await query<T>(sql, params)).rows[0]
+    },
+    async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+      return { changes: (await query(sql, params)).rowCount ?? 0 }
+    },
+  }
+}
+
+/** SQLSTATEs after which the whole transaction may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+const MAX_ATTEMPTS = 5
+
+export interface PostgresOptions {
+  connectionString: string
+  /** Connections this process keeps open; several processes share the server's own limit. */
+  max?: number
+}
+
+export interface PostgresDriver extends SqlDriver {
+  readonly pool: pg.Pool
+}
+
+export function openPostgres(options: PostgresOptions): PostgresDriver {
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.max ?? 10,
+    types,
+  })
+  // An idle connection the server drops must not end the process; the next query takes a new one.
+  pool.on('error', () => {})
+  // A statement on the pool from inside a transaction would run on another connection, outside it, and
+  // wait forever on a row the transaction holds: refused, as the embedded engine refuses it.
+  const inside = new AsyncLocalStorage<true>()
+  const outside = (): void => {
+    if (inside.getStore()) throw new Error('statement outside its transaction: use tx')
+  }
+  const base = executor(pool)
+  return {
+    dialect: 'postgres',
+    pool,
+    all: async (sql, params) => (outside(), base.all(sql, params)),
+    get: async (sql, params) => (outside(), base.get(sql, params)),
+    run: async (sql, params) => (outside(), base.run(sql, params)),
+    async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+      if (inside.getStore()) throw new Error('transactions do not nest')
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect()
+        let broken = false
+        let failure: unknown
+        try {
+          await client.query('BEGIN')
+          const result = await inside.run(true, () => work(executor(client, true)))
+          await client.query('COMMIT')
+          return result
+        } catch (err) {
+          failure = err
+          await client.query('ROLLBACK').catch(() => {
+            broken = true
+          })
+        } finally {
+          client.release(broken)
+        }
+        const code = (failure as { code?: unknown } | null | undefined)?.code
+        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw failure
+        // Apart a little, so the two sides of a deadlock do not meet again at once.
+        await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
+      }
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+}
+
+/** The connection string without its password, for logs and messages. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'the DATABASE_URL given'
+  }
+}
+
+const CONNECT_CAUSES: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ENOTFOUND: 'unknown host',
+  EAI_AGAIN: 'host name lookup failed',
+  ETIMEDOUT: 'connection timed out',
+  EHOSTUNREACH: 'host unreachable',
+  '28P01': 'password authentication failed',
+  '28000': 'not allowed to connect',
+  '3D000': 'the database does not exist',
+  '42501': 'permission denied',
+  '53300': 'too many connections',
+  '57P03': 'the server is starting up or shutting down',
+}
+
+/** The cause in words of an error reaching or opening the database, or undefined for other errors. */
+export function postgresCause(err: unknown): string | undefined {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+  return typeof code === 'string' ? CONNECT_CAUSES[code] : undefined
+}
+
+/** True for a PostgreSQL connection string, the form `DATABASE_URL` takes. */
+export function isPostgresUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url)
+}

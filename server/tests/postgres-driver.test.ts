@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { numberPlaceholders, openPostgres, type PostgresDriver } from '../db/postgres.js'
+import { freshPgDatabase, type TestDatabase } from './pg-database.js'
+
+describe('placeholders for PostgreSQL', () => {
+  it.each([
+    ['plain', 'SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    [
+      'inside a string literal',
+      "SELECT '?', 'it''s ?' FROM t WHERE a = ?",
+      "SELECT '?', 'it''s ?' FROM t WHERE a = $1",
+    ],
+    ['inside a quoted name', 'SELECT "odd?name" FROM t WHERE a = ?', 'SELECT "odd?name" FROM t WHERE a = $1'],
+    ['in comments', 'SELECT ? -- why?\n, ? /* or ? */', 'SELECT $1 -- why?\n, $2 /* or ? */'],
+    ['in a dollar-quoted body', 'SELECT $$ ? $$, $x$ ? $x$, ?', 'SELECT $$ ? $$, $x$ ? $x$, $1'],
+  ])('numbers them %s', (_name, sql, expected) => {
+    expect(numberPlaceholders(sql)).toBe(expected)
+  })
+})
+
+describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL driver', () => {
+  let database: TestDatabase | null
+  let driver: PostgresDriver
+  beforeAll(async () => {
+    database = await freshPgDatabase()
+    driver = openPostgres({ connectionString: database!.url, max: 4 })
+  })
+  afterAll(async () => {
+    await driver.close()
+    await database?.drop()
+  })
+  beforeEach(async () => {
+    await driver.run('DROP TABLE IF EXISTS t')
+    await driver.run('CREATE TABLE t (id BIGINT PRIMARY KEY, v INTEGER NOT NULL)')
+    await driver.run('INSERT INTO t (id, v) VALUES (1, 0), (2, 0)')
+  })
+
+  it('answers counts and sums as numbers, and keys past 2^53 as bigints', async () => {
+    await driver.run('INSERT INTO t (id, v) VALUES (?, ?)', [9007199254740993n, 5])
+    expect(await driver.get('SELECT COUNT(*) AS n, SUM(v) AS s, SUM(id) - SUM(id) AS d FROM t')).toEqual({
+      n: 3,
+      s: 5,
+      d: 0,
+    })
+    expect(await driver.get('SELECT id FROM t WHERE v = 5')).toEqual({ id: 9007199254740993n })
+  })
+
+  it('commits what resolves, rolls back what throws, and counts changed rows', async () => {
+    await driver.transaction(async (tx) => {
+      expect((await tx.run('UPDATE t SET v = v + 1')).changes).toBe(2)
+    })
+    await expect(
+      driver.transaction(async (tx) => {
+        await tx.run('UPDATE t SET v = 100')
+        throw new Error('changed my mind')
+      }),
+    ).rejects.toThrow('changed my mind')
+    expect(await driver.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 1 }, { v: 1 }])
+  })
+
+  it('answers statements a transaction sends together, one after the other on its connection', async () => {
+    const values = await driver.transaction((tx) =>
+      Promise.all([1, 2, 3].map((n) => tx.get<{ n: number }>('SELECT ? + 0 AS n', [n]))),
+    )
+    expect(values).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
+  })
+
+  it('runs a deadlocked transaction again instead of failing it', async () => {
+    let meet!: () => void
+    const bothHoldOne = new Promise<void>((r) => (meet = r))
+    let holding = 0
+    const cross = (first: number, second: number) =>
+      driver.transaction(async (tx) => {
+        await tx.run('UPDATE t SET v = v + 1 WHERE id = ?', [first])
+        if (++holding === 2) meet()
+        await Promise.race([bothHoldOne, new Promise((r) => setTimeout(r, 200))])
+        await tx.run('UPDATE t SET v = v + 1 WHERE id = ?', [second])
+      })
+    await Promise.all([cross(1, 2), cross(2, 1)])
+    // Each transaction's two increments landed once: the loser's first attempt was rolled back whole.
+    expect(await driver.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 2 }, { v: 2 }])
+  })
+
+  it('refuses a statement on the pool, or a nested transaction, from inside a transaction', async () => {
+    await expect(driver.transaction(() => driver.get('SELECT 1'))).rejects.toThrow('use tx')
+    await expect(driver.transaction(() => driver.transaction(async () => 1))).rejects.toThrow('do not nest')
+  })
+})
