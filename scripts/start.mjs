@@ -7,7 +7,9 @@ if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) {
   console.error('The client build failed.')
   process.exit(1)
 }
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// The server runs in this node binary with the TypeScript loader (not behind npx), so a signal sent to
+// this process reaches the server itself and stopping one stops both.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { SMS_DEV: '1', ...process.env },
