@@ -5,6 +5,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { aptInstall } from './setup.mjs'
 
 const DEBIAN_ROOT = '/usr/lib/postgresql'
 
@@ -23,15 +24,7 @@ export function findPostgres() {
 export function ensurePostgres() {
   const found = findPostgres()
   if (found) return found
-  if (process.getuid?.() !== 0 || spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status !== 0) return null
-  console.log('Installing PostgreSQL with apt…')
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env })
-  const install =
-    update.status === 0 &&
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env })
-  if (!install || install.status !== 0) return null
-  return findPostgres()
+  return aptInstall(['postgresql']) ? findPostgres() : null
 }
 
 function freePort() {

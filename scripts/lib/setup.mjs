@@ -1,5 +1,5 @@
 // Shared by `npm start` and `npm test`: bring a fresh machine up to what the project needs.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs'
 import { join, delimiter } from 'node:path'
@@ -44,17 +44,26 @@ export function findChromium() {
   return null
 }
 
+/**
+ * Installs Debian packages with apt when running as root on a machine that has it; false when it cannot or
+ * the install failed, so the caller can say what is missing.
+ */
+export function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false
+  console.log(`Installing ${packages.join(', ')} with apt…`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if (spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status !== 0) return false
+  return (
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env })
+      .status === 0
+  )
+}
+
 /** Finds Chromium; installs Debian's package when running as root, otherwise says what is missing. */
 export function ensureChromium() {
   let found = findChromium()
   if (found) return found
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing Chromium and CJK fonts with apt…')
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
+  if (aptInstall(['chromium', 'fonts-noto-cjk'])) {
     found = findChromium()
     if (found) return found
   }
