@@ -1,7 +1,7 @@
 // Saving a picture from the server to the phone's album, with the app's texts for each way it can fail.
 import { downloadFile, requestPermission, saveImage, toast } from '@/platform'
 
-export const STORAGE_PERMISSIONS = [
+const STORAGE_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_EXTERNAL_STORAGE',
 ] as const

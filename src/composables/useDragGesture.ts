@@ -15,8 +15,6 @@ export interface DragOptions {
   lockPx: number
   /** Whether a move as wide as it is tall locks vertically. */
   verticalOnTie?: boolean
-  /** Moves kept for the release speed. */
-  samples?: number
   /** A press that may start a drag; false refuses it. */
   start?(e: PointerEvent): boolean | void
   /** Each move of a vertical drag; `dy` is the travel since the press, positive downwards. */
@@ -33,6 +31,9 @@ export interface DragGesture {
   dragging(): boolean
 }
 
+/** Moves kept for the release speed. */
+const SAMPLES = 5
+
 interface Press {
   pointerId: number
   x: number
@@ -43,7 +44,6 @@ interface Press {
 }
 
 export function useDragGesture(options: DragOptions): DragGesture {
-  const keep = options.samples ?? 5
   let press: Press | null = null
 
   function onPointerDown(e: PointerEvent): void {
@@ -76,7 +76,7 @@ export function useDragGesture(options: DragOptions): DragGesture {
     if (press.axis !== 'vertical') return
     options.move(dy, e)
     press.samples.push({ y: e.clientY, t: e.timeStamp })
-    if (press.samples.length > keep) press.samples.shift()
+    if (press.samples.length > SAMPLES) press.samples.shift()
   }
 
   function onPointerUp(e: PointerEvent): void {

@@ -18,10 +18,7 @@ export interface PagedListOptions<T, R> {
 
 export interface PagedList<T> {
   list: ShallowRef<T[]>
-  total: Ref<number>
   more: Ref<boolean>
-  /** The last page asked for. */
-  pageNum: Ref<number>
   /** The current page again, applied to the list (the first load). */
   loadPage(): Promise<void>
   loadMore(): Promise<void>
@@ -31,35 +28,36 @@ export interface PagedList<T> {
 
 export function usePagedList<T, R>(options: PagedListOptions<T, R>): PagedList<T> {
   const list = shallowRef<T[]>([])
-  const total = ref(0)
+  let total = 0
   const more = ref(true)
-  const pageNum = ref(1)
+  /** The last page asked for. */
+  let pageNum = 1
 
   function show(state: PagedListState<T>, notice: string | null): void {
     list.value = state.list
-    total.value = state.total
+    total = state.total
     more.value = state.more
     if (notice) toast(notice, { icon: 'none' })
   }
 
   async function loadPage(): Promise<void> {
-    const pending = options.fetch(pageNum.value)
+    const pending = options.fetch(pageNum)
     if (!pending) return
     const reply = await reported(pending)
     if (!reply) return
-    const { notice, ...next } = options.apply({ list: list.value, total: total.value, more: more.value }, reply.data)
+    const { notice, ...next } = options.apply({ list: list.value, total, more: more.value }, reply.data)
     show(next, notice)
   }
 
   function loadMore(): Promise<void> {
-    pageNum.value += 1
+    pageNum += 1
     return loadPage()
   }
 
   async function reloadShown(): Promise<void> {
     let state: PagedListState<T> = { list: [], total: 0, more: true }
     let notice: string | null = null
-    for (let p = 1; p <= pageNum.value; p++) {
+    for (let p = 1; p <= pageNum; p++) {
       const pending = options.fetch(p)
       if (!pending) return
       const reply = await reported(pending)
@@ -70,5 +68,5 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>): PagedList<T
     show(state, notice)
   }
 
-  return { list, total, more, pageNum, loadPage, loadMore, reloadShown }
+  return { list, more, loadPage, loadMore, reloadShown }
 }

@@ -63,7 +63,7 @@ export function installKeyboardSupport(doc: Document = document): () => void {
     }
   }
 
-  // Only changes that touch a popup are looked at, so the pager's and the lists' own changes cost nothing.
+  // Only changes that touch a popup are looked at: the pager's and the lists' own changes cost one selector test.
   const observer = new MutationObserver((records) => {
     const touched = records.some((r) => {
       if (r.type === 'attributes') return r.target instanceof Element && r.target.matches(LAYER + ', .cy-page')
@@ -72,7 +72,7 @@ export function installKeyboardSupport(doc: Document = document): () => void {
     })
     if (touched || layers.some((l) => !l.el.isConnected)) sync()
   })
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'hidden'] })
 
   function onFocusIn(event: FocusEvent): void {
     const target = event.target as HTMLElement

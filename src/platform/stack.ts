@@ -205,12 +205,11 @@ export function relaunch(url: string, query?: QueryInput): boolean {
   const only = open.length === 1 ? open[0] : undefined
   // Two reasons to open the same page at once (a guard and a 401) open it once, and keep what was typed there.
   if (only && only.path === target.route.path && sameQuery(only.query, target.query)) return true
-  const closing = [...stackState.tabs, ...stackState.stack]
   stackState.stack = []
   stackState.tabs = []
   stackState.currentTab = null
   markBelow(undefined)
-  closeAll(closing)
+  closeAll(open)
   const page = createPage(target.route, target.query)
   if (target.route.tabIndex !== undefined) {
     stackState.tabs = [page]
