@@ -154,3 +154,9 @@ export const SHARE_LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A0
 export function appShareCard(): { title: string; href: string; imageUrl: string } {
   return { title: '澄屿', href: settings.downloadPageUrl, imageUrl: pictureUrl(SHARE_LOGO_PATH) }
 }
+
+/** Ids and dictionary values arrive as numbers or text; they are equal when their text is. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  return String(a) === String(b)
+}

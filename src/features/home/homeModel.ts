@@ -1,5 +1,7 @@
-import type { DictEntry, DramaRecord } from '@/services/catalogue'
+import { sameValue, type DictEntry, type DramaRecord } from '@/services/catalogue'
 import type { UserRecord } from '@/services/user'
+
+export { sameValue }
 
 export type SectionId = 1 | 2 | 3 | 4 | 5
 
@@ -18,12 +20,6 @@ export const HOME_SECTIONS: readonly HomeSection[] = [
   { id: 2, text: '剧有才', icon: '/static/dark/cai1.png', activeIcon: '/static/dark/cai.png' },
   { id: 3, text: '剧有用', icon: '/static/dark/yong1.png', activeIcon: '/static/dark/yong.png' },
 ]
-
-/** Ids and dictionary values arrive as numbers or text; they are equal when their text is. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  return String(a) === String(b)
-}
 
 export type SectionDecision = 'open' | 'login' | 'sign' | 'unknown'
 
