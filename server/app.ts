@@ -188,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
           now,
           poolMax: options.poolMax,
           seed: (d) => seedIfEmpty(d, now()),
+          onIdleError: (err) => app.log.warn({ err: { message: err.message } }, 'idle database connection lost'),
         }),
         sqlite: undefined,
       }

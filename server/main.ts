@@ -14,7 +14,12 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dbFile = process.env.DB_FILE ?? join(root, 'data', 'chengyu.db')
 // A PostgreSQL connection string moves all storage there, so several processes can share it.
-const databaseUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined
+const databaseUrl = process.env.DATABASE_URL || undefined
+if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+  // Falling back to the SQLite file would split what the operator meant to share.
+  process.stderr.write('澄屿 did not start: DATABASE_URL is not a postgres:// connection string\n')
+  process.exit(1)
+}
 
 let app: App
 try {

@@ -12,8 +12,13 @@ export async function openPostgresStorage(options: {
   /** Connections this process keeps; at least two, as the seed runs beside the one holding the lock. */
   poolMax?: number
   seed: (driver: SqlDriver) => Promise<void>
+  onIdleError?: (err: Error) => void
 }): Promise<SqlDriver> {
-  const driver = openPostgres({ connectionString: options.url, max: Math.max(2, options.poolMax ?? 10) })
+  const driver = openPostgres({
+    connectionString: options.url,
+    max: Math.max(2, options.poolMax ?? 10),
+    onIdleError: options.onIdleError,
+  })
   try {
     await withStartupLock(driver.pool, async (client) => {
       await migratePostgres(client, options.now)

@@ -104,6 +104,8 @@ export interface PostgresOptions {
   connectionString: string
   /** Connections this process keeps open; several processes share the server's own limit. */
   max?: number
+  /** Told of an idle connection the server dropped, so the loss is logged rather than silent. */
+  onIdleError?: (err: Error) => void
 }
 
 export interface PostgresDriver extends SqlDriver {
@@ -117,7 +119,7 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
     types,
   })
   // An idle connection the server drops must not end the process; the next query takes a new one.
-  pool.on('error', () => {})
+  pool.on('error', (err) => options.onIdleError?.(err))
   // A statement on the pool from inside a transaction would run on another connection, outside it, and
   // wait forever on a row the transaction holds: refused, as the embedded engine refuses it.
   const inside = new AsyncLocalStorage<true>()

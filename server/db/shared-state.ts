@@ -57,14 +57,15 @@ export function sqlWindowCounter(
   }
 }
 
-/** One key's attempt state, as the attempt limiter reads and replaces it. */
+/** One key's attempt state: confirmed failures and the attempts whose check is still running. */
 export interface AttemptRecord {
   failures: number
   lastFailureAt: number
   inFlight: number
 }
 
-type AttemptChange<T> = (current: AttemptRecord | undefined) => { next: AttemptRecord | undefined; result: T }
+/** A read-and-replace of one key's record; a `next` of undefined deletes it. */
+export type AttemptChange<T> = (current: AttemptRecord | undefined) => { next: AttemptRecord | undefined; result: T }
 
 /**
  * Attempts in flight are counted by the process that runs the check; one that ended without settling

@@ -70,7 +70,10 @@ export class PayPasswordLimit {
   }
 }
 
-export function createAttemptLimits(now: () => number, store: AttemptStore = new MemoryAttemptStore()): AttemptLimits {
+export function createAttemptLimits(
+  now: () => number,
+  store: AttemptStore = new MemoryAttemptStore(now),
+): AttemptLimits {
   return {
     login: new LoginLimit(
       new AttemptLimiter(

@@ -10,9 +10,6 @@ import type { SharedState } from './shared.js'
 import { dayOf, type Clock } from './time.js'
 
 export type { UserRow } from '../db/users.js'
-export type { UserRecord } from '../../contract/index.js'
-
-export type { SmsDevEntry } from '../db/shared-state.js'
 
 export interface Ctx {
   repos: Repositories

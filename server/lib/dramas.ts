@@ -29,7 +29,12 @@ export function createDramaReader(repos: Repositories) {
     }
     return byVideo
   }
-  const cast = () => (castByVideo ??= loadCast())
+  // A failed load is not kept: the next reply asks again instead of failing for the life of the process.
+  const cast = () =>
+    (castByVideo ??= loadCast().catch((err: unknown) => {
+      castByVideo = undefined
+      throw err
+    }))
 
   const toDrama = async (v: VideoRow) => ({
     videoId: v.video_id,

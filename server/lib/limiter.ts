@@ -1,3 +1,5 @@
+import type { AttemptChange, AttemptRecord } from '../db/shared-state.js'
+
 /** A fixed-window counter per key, kept in memory (one process serves the whole service). */
 export class WindowLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>()
@@ -31,12 +33,7 @@ export class WindowLimiter {
   }
 }
 
-/** One key's attempt state: confirmed failures and the attempts whose check is still running. */
-export interface AttemptRecord {
-  failures: number
-  lastFailureAt: number
-  inFlight: number
-}
+export type { AttemptRecord }
 
 /**
  * Where attempt state lives. One atomic read-and-replace per key is all the limiter needs, so a shared
@@ -44,20 +41,17 @@ export interface AttemptRecord {
  */
 export interface AttemptStore {
   /** Runs `change` on the key's record atomically; a `next` of undefined deletes the record. */
-  update<T>(
-    key: string,
-    change: (current: AttemptRecord | undefined) => { next: AttemptRecord | undefined; result: T },
-  ): Promise<T>
+  update<T>(key: string, change: AttemptChange<T>): Promise<T>
 }
 
 /** The in-process store: one server process serves the whole service. */
 export class MemoryAttemptStore implements AttemptStore {
   private readonly records = new Map<string, AttemptRecord>()
 
-  update<T>(
-    key: string,
-    change: (current: AttemptRecord | undefined) => { next: AttemptRecord | undefined; result: T },
-  ): Promise<T> {
+  /** The same clock as the limits it keeps, so a moved clock ages the records too. */
+  constructor(private readonly now: () => number = Date.now) {}
+
+  update<T>(key: string, change: AttemptChange<T>): Promise<T> {
     const current = this.records.get(key)
     const { next, result } = change(current ? { ...current } : undefined)
     if (next && (next.failures > 0 || next.inFlight > 0)) this.records.set(key, next)
@@ -68,7 +62,7 @@ export class MemoryAttemptStore implements AttemptStore {
 
   /** Drops idle records older than two days: the longest lock (a day) and the time its count is kept. */
   private sweep(): void {
-    const cutoff = Date.now() - 48 * 3600_000
+    const cutoff = this.now() - 48 * 3600_000
     for (const [k, r] of this.records) if (r.inFlight === 0 && r.lastFailureAt < cutoff) this.records.delete(k)
   }
 }

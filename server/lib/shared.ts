@@ -33,7 +33,7 @@ export function memorySharedState(now: () => number): SharedState {
         return codes.get(phone)
       },
     },
-    attempts: new MemoryAttemptStore(),
+    attempts: new MemoryAttemptStore(now),
     window(_scope, max, windowMs) {
       const limiter = new WindowLimiter(max, windowMs, now)
       return {

@@ -244,35 +244,25 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
     },
   )
 
-  const taskCount = (userId: number): Promise<number> => viewing.watchedCount(userId, ctx.today())
-
-  app.get(
-    '/app/pay/dailyTasks/:userId',
-    {
-      schema: {
-        summary: '每日观看任务（今日进入过的不同剧集数）',
-        tags: ['播放'],
-        response: replies(Envelope(Type.Integer({ minimum: 0 })), READ, SELF),
-        security: bearer,
-        params: Type.Object({ userId: Id() }),
+  // Two paths the client calls for the same count: today's distinct episodes entered.
+  for (const [url, summary] of [
+    ['/app/pay/dailyTasks/:userId', '每日观看任务（今日进入过的不同剧集数）'],
+    ['/app/pay/getNumByUserId/:userId', '今日观看任务进度'],
+  ] as const) {
+    app.get(
+      url,
+      {
+        schema: {
+          summary,
+          tags: ['播放'],
+          response: replies(Envelope(Type.Integer({ minimum: 0 })), READ, SELF),
+          security: bearer,
+          params: Type.Object({ userId: Id() }),
+        },
       },
-    },
-    async (req) => ok(await taskCount((await ctx.self(req, req.params.userId)).user_id)),
-  )
-
-  app.get(
-    '/app/pay/getNumByUserId/:userId',
-    {
-      schema: {
-        summary: '今日观看任务进度',
-        tags: ['播放'],
-        response: replies(Envelope(Type.Integer({ minimum: 0 })), READ, SELF),
-        security: bearer,
-        params: Type.Object({ userId: Id() }),
-      },
-    },
-    async (req) => ok(await taskCount((await ctx.self(req, req.params.userId)).user_id)),
-  )
+      async (req) => ok(await viewing.watchedCount((await ctx.self(req, req.params.userId)).user_id, ctx.today())),
+    )
+  }
 
   app.get(
     '/api/home/history',
