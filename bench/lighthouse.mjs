@@ -93,7 +93,8 @@ const server = await startServer(PORT, process.env.DIST_DIR)
 const rows = []
 try {
   const session = await token(server.base)
-  for (const p of PAGES) {
+  // ONLY=<part of a page's name> audits that page alone.
+  for (const p of PAGES.filter((x) => !process.env.ONLY || x.name.includes(process.env.ONLY))) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await once(server.base, p.hash, session))
     const pick = (k) => median(runs.map((r) => r[k]))

@@ -34,6 +34,7 @@ void Promise.resolve(firstPage)
   .catch(() => undefined)
   .then(() => {
     app.mount('#app')
+    document.getElementById('font-warmup')?.remove()
     installKeyboardSupport()
     watchAppVisibility()
     fireAppShow()
