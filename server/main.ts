@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { networkInterfaces } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { buildApp, type App } from './app.js'
+import { errorCode } from './db/driver.js'
 import { isPostgresUrl, postgresCause, shownUrl } from './db/postgres.js'
 import { isLoopback } from './lib/net.js'
 import { checkDatabasePath, storageCause, StartupError } from './lib/startup.js'
@@ -44,8 +45,7 @@ try {
     process.exit(1)
   }
   // Only faults of the database file end the start with one line; anything else keeps its stack.
-  const code = (err as { code?: unknown } | null)?.code
-  const cause = typeof code === 'string' && code.startsWith('SQLITE_') ? storageCause(err) : undefined
+  const cause = errorCode(err)?.startsWith('SQLITE_') ? storageCause(err) : undefined
   if (!(err instanceof StartupError) && cause === undefined) throw err
   process.stderr.write(
     `澄屿 did not start: ${err instanceof StartupError ? err.message : `cannot open the database ${resolve(dbFile)}: ${cause}`}\n`,

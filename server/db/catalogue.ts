@@ -34,8 +34,8 @@ export interface DramaFilter {
   videoName: string | null
 }
 
-const DRAMA_COLUMNS = 'v.*, t.dict_label AS type_label, c.dict_label AS classify_label'
-const DRAMA_FROM = `videos v
+export const DRAMA_COLUMNS = 'v.*, t.dict_label AS type_label, c.dict_label AS classify_label'
+export const DRAMA_FROM = `videos v
   LEFT JOIN dict t ON t.dict_type = 'video_type' AND t.dict_value = v.video_type
   LEFT JOIN dict c ON c.dict_type = 'video_classify' AND c.dict_value = v.video_classify`
 

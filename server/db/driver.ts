@@ -29,3 +29,9 @@ export interface SqlDriver extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
+
+/** The code a Node, SQLite or PostgreSQL error carries (`ENOSPC`, `SQLITE_FULL`, a SQLSTATE), if any. */
+export function errorCode(err: unknown): string | undefined {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+  return typeof code === 'string' ? code : undefined
+}

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
+import { errorCode, type RunResult, type SqlDriver, type SqlExecutor, type SqlValue } from './driver.js'
 
 // PostgreSQL behind the storage seam: one pool per process, statements written with `?` placeholders.
 
@@ -152,8 +152,8 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
         } finally {
           client.release(broken)
         }
-        const code = (failure as { code?: unknown } | null | undefined)?.code
-        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw failure
+        const code = errorCode(failure)
+        if (attempt >= MAX_ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw failure
         // Apart a little, so the two sides of a deadlock do not meet again at once.
         await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
       }
@@ -191,8 +191,8 @@ const CONNECT_CAUSES: Record<string, string> = {
 
 /** The cause in words of an error reaching or opening the database, or undefined for other errors. */
 export function postgresCause(err: unknown): string | undefined {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
-  return typeof code === 'string' ? CONNECT_CAUSES[code] : undefined
+  const code = errorCode(err)
+  return code === undefined ? undefined : CONNECT_CAUSES[code]
 }
 
 /** True for a PostgreSQL connection string, the form `DATABASE_URL` takes. */

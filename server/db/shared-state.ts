@@ -64,6 +64,11 @@ export interface AttemptRecord {
   inFlight: number
 }
 
+/** A record worth keeping: some failures to remember or a check still running. */
+export function isLive(r: AttemptRecord): boolean {
+  return r.failures > 0 || r.inFlight > 0
+}
+
 /** A read-and-replace of one key's record; a `next` of undefined deletes it. */
 export type AttemptChange<T> = (current: AttemptRecord | undefined) => { next: AttemptRecord | undefined; result: T }
 
@@ -80,8 +85,9 @@ interface AttemptRow {
   touched_at: number
 }
 
-/** Records idle this long are dropped, as the in-process store drops them. */
-const KEEP_MS = 2 * 24 * 3600_000
+/** Records idle this long are dropped, in the database as in the in-process store: the longest lock (a day)
+ * and the time its count is kept. */
+export const KEEP_MS = 2 * 24 * 3600_000
 const SWEEP_EVERY_MS = 3600_000
 
 /** Attempt state in the shared database: each change reads and replaces the key's row under its row lock. */
@@ -114,7 +120,7 @@ export function sqlAttemptStore(db: SqlDriver, now: () => number) {
             ? { failures: row.failures, lastFailureAt: Number(row.last_failure_at), inFlight }
             : undefined
         const { next, result } = change(current ? { ...current } : undefined)
-        if (next && (next.failures > 0 || next.inFlight > 0)) {
+        if (next && isLive(next)) {
           const same =
             current &&
             current.failures === next.failures &&

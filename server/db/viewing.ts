@@ -1,4 +1,4 @@
-import type { VideoRow } from './catalogue.js'
+import { DRAMA_COLUMNS, DRAMA_FROM, type VideoRow } from './catalogue.js'
 import type { SqlExecutor } from './driver.js'
 
 export type HistoryRow = VideoRow & { look_item_number: number; video_item_id: number; followed: number | boolean }
@@ -50,12 +50,9 @@ export function viewingRepository(db: SqlExecutor) {
     },
     history: (userId: number) =>
       db.all<HistoryRow>(
-        `SELECT v.*, t.dict_label AS type_label, c.dict_label AS classify_label,
-                h.look_item_number, h.video_item_id,
+        `SELECT ${DRAMA_COLUMNS}, h.look_item_number, h.video_item_id,
                 EXISTS (SELECT 1 FROM follows f WHERE f.user_id = h.user_id AND f.video_id = v.video_id) AS followed
-         FROM videos v
-         LEFT JOIN dict t ON t.dict_type = 'video_type' AND t.dict_value = v.video_type
-         LEFT JOIN dict c ON c.dict_type = 'video_classify' AND c.dict_value = v.video_classify
+         FROM ${DRAMA_FROM}
          JOIN history h ON h.video_id = v.video_id WHERE h.user_id = ? ORDER BY h.update_at DESC LIMIT 200`,
         [userId],
       ),

@@ -25,7 +25,6 @@ export function createCodes(ctx: Ctx, log: FastifyBaseLogger) {
         await codes.lockPhone(phone)
         const last = await codes.lastSentAt(phone)
         if (last !== undefined && t - last < CODE_RESEND_MS) fail(429, '验证码发送过于频繁，请60秒后再试')
-        await codes.purgeExpiredBefore(t - 24 * 3600_000)
         // The code is stored as a digest of uuid and code, so a stolen table reveals no code.
         await codes.insert({
           phone,
@@ -36,6 +35,8 @@ export function createCodes(ctx: Ctx, log: FastifyBaseLogger) {
           now: t,
         })
       })
+      // Table-wide, so outside the number's lock: two numbers' sends never wait on each other here.
+      await codes.purgeExpiredBefore(t - 24 * 3600_000)
       if (ctx.smsDev) {
         await ctx.devSms.put(phone, { code, uuid })
         log.info({ phone, purpose }, `development SMS code ${code}`)

@@ -49,18 +49,15 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined
 }
 
-export function createContext(opts: {
-  repos: Repositories
-  now: Clock
-  random: () => number
-  smsDev: boolean
-  uploadDir: string
-  mediaDir: string
+export type ContextOptions = Pick<
+  Ctx,
+  'repos' | 'now' | 'random' | 'smsDev' | 'uploadDir' | 'mediaDir' | 'replyTtlMs'
+> & {
   /** Where the state every process of the service must see alike is kept. */
   shared: SharedState
-  /** Set when other processes share the database: how long a cached reply may be sent. */
-  replyTtlMs: number | undefined
-}): Ctx {
+}
+
+export function createContext(opts: ContextOptions): Ctx {
   const { repos, now, shared } = opts
 
   const today = (): string => dayOf(now())

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { errorCode } from '../db/driver.js'
 
 /** A refusal carried to the error handler, which writes it as an envelope. */
 export class ApiError extends Error {
@@ -43,7 +44,7 @@ export function escapeHtml(value: unknown): string {
 
 /** True for a UNIQUE constraint failure, the loser of a race for a name or number. */
 export function isUniqueViolation(err: unknown): boolean {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+  const code = errorCode(err)
   // SQLite's code, or PostgreSQL's SQLSTATE unique_violation.
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }

@@ -1,7 +1,7 @@
-import type { AttemptChange, AttemptRecord } from '../db/shared-state.js'
+import { isLive, KEEP_MS, type AttemptChange, type AttemptRecord, type WindowCounter } from '../db/shared-state.js'
 
 /** A fixed-window counter per key, kept in memory (one process serves the whole service). */
-export class WindowLimiter {
+export class WindowLimiter implements WindowCounter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>()
 
   constructor(
@@ -10,22 +10,14 @@ export class WindowLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** True while the key is under its limit for the current window. */
-  allowed(key: string): boolean {
-    const e = this.hits.get(key)
-    return !e || e.resetAt <= this.now() || e.count < this.max
-  }
-
-  hit(key: string): void {
+  take(key: string): Promise<boolean> {
     const t = this.now()
     const e = this.hits.get(key)
     if (!e || e.resetAt <= t) this.hits.set(key, { count: 1, resetAt: t + this.windowMs })
-    else e.count += 1
+    else if (e.count < this.max) e.count += 1
+    else return Promise.resolve(false)
     if (this.hits.size > 50_000) this.sweep(t)
-  }
-
-  reset(key: string): void {
-    this.hits.delete(key)
+    return Promise.resolve(true)
   }
 
   private sweep(t: number): void {
@@ -54,15 +46,14 @@ export class MemoryAttemptStore implements AttemptStore {
   update<T>(key: string, change: AttemptChange<T>): Promise<T> {
     const current = this.records.get(key)
     const { next, result } = change(current ? { ...current } : undefined)
-    if (next && (next.failures > 0 || next.inFlight > 0)) this.records.set(key, next)
+    if (next && isLive(next)) this.records.set(key, next)
     else this.records.delete(key)
     if (this.records.size > 50_000) this.sweep()
     return Promise.resolve(result)
   }
 
-  /** Drops idle records older than two days: the longest lock (a day) and the time its count is kept. */
   private sweep(): void {
-    const cutoff = this.now() - 48 * 3600_000
+    const cutoff = this.now() - KEEP_MS
     for (const [k, r] of this.records) if (r.inFlight === 0 && r.lastFailureAt < cutoff) this.records.delete(k)
   }
 }

@@ -34,16 +34,7 @@ export function memorySharedState(now: () => number): SharedState {
       },
     },
     attempts: new MemoryAttemptStore(now),
-    window(_scope, max, windowMs) {
-      const limiter = new WindowLimiter(max, windowMs, now)
-      return {
-        async take(key) {
-          if (!limiter.allowed(key)) return false
-          limiter.hit(key)
-          return true
-        },
-      }
-    },
+    window: (_scope, max, windowMs) => new WindowLimiter(max, windowMs, now),
   }
 }
 

@@ -1,5 +1,6 @@
 import { accessSync, constants, existsSync, mkdirSync, openSync, closeSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
+import { errorCode } from '../db/driver.js'
 
 /** A start-up fault the operator can fix: printed as one line, without a stack. */
 export class StartupError extends Error {}
@@ -22,8 +23,8 @@ const CAUSES: Record<string, string> = {
 
 /** The cause of a file-system or SQLite error in words, or undefined for other errors. */
 export function storageCause(err: unknown): string | undefined {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
-  if (typeof code !== 'string') return undefined
+  const code = errorCode(err)
+  if (code === undefined) return undefined
   const base = code.startsWith('SQLITE_IOERR') ? 'SQLITE_IOERR' : code
   if (base === 'SQLITE_IOERR') return 'input/output error'
   return CAUSES[base] ?? (code.startsWith('SQLITE_') || /^E[A-Z]+$/.test(code) ? code : undefined)
