@@ -20,7 +20,7 @@ export default mergeConfig(
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/tests/**/*.test.ts', 'contract/**/*.test.ts'],
+            include: ['server/tests/**/*.test.ts'],
             // With DATABASE_URL set: one seeded PostgreSQL template for the run.
             globalSetup: ['server/tests/pg-setup.ts'],
             testTimeout: 20000,

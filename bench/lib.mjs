@@ -71,6 +71,8 @@ export function writeResult(name, data) {
   writeFileSync(join(dir, name + '.json'), JSON.stringify(data, null, 2))
 }
 
-export function ensureBuilt() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
+/** `dir` is the build to measure (`DIST_DIR`); the project's own `dist` by default. */
+export function ensureBuilt(dir = join(root, 'dist')) {
+  if (!existsSync(join(dir, 'index.html')))
+    throw new Error(`no build in ${dir}: npm run build (or vite build --outDir)`)
 }

@@ -5,7 +5,7 @@ import puppeteer from 'puppeteer-core'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir, cpus } from 'node:os'
 import { join } from 'node:path'
-import { startServer, chromiumPath, median, writeResult, ensureBuilt } from './lib.mjs'
+import { startServer, chromiumPath, median, writeResult, ensureBuilt, BROWSER_ARGS } from './lib.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8362)
@@ -36,11 +36,7 @@ async function once(base, hash, session) {
     args: [
       // Chromium refuses to start as root with its sandbox on; other users keep it.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...BROWSER_ARGS,
     ],
   })
   try {
@@ -87,7 +83,7 @@ async function once(base, hash, session) {
   }
 }
 
-ensureBuilt()
+ensureBuilt(process.env.DIST_DIR)
 // DIST_DIR measures another build (for example one from before a change) against the same seed.
 const server = await startServer(PORT, process.env.DIST_DIR)
 const rows = []

@@ -3,9 +3,8 @@
 // swipe's handling from the page's trace. Openings and grids are medians of OPENINGS runs after one uncounted warm-up.
 // Build first (npx vite build --outDir /tmp/dist-perf), then: DIST_DIR=/tmp/dist-perf node bench/player.mjs
 import { chromium } from '@playwright/test'
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { startServer, chromiumPath, BROWSER_ARGS, PHONE, median, writeResult, root } from './lib.mjs'
+import { startServer, chromiumPath, BROWSER_ARGS, PHONE, median, writeResult, root, ensureBuilt } from './lib.mjs'
 
 const PORT = Number(process.env.PORT ?? 8213)
 const DIST_DIR = process.env.DIST_DIR ?? join(root, 'dist')
@@ -13,8 +12,7 @@ const SWIPES = Number(process.env.SWIPES ?? 100)
 const OPENINGS = Number(process.env.OPENINGS ?? 9)
 const VIP = { username: 'vip', password: 'vip123456' }
 
-if (!existsSync(join(DIST_DIR, 'index.html')))
-  throw new Error(`no build in ${DIST_DIR}: npx vite build --outDir ${DIST_DIR}`)
+ensureBuilt(DIST_DIR)
 
 async function api(base, path, token, body) {
   const reply = await fetch(base + path, {

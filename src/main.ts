@@ -6,7 +6,7 @@ import { routes, ENTRY_PAGE } from './routes'
 import { startStack, topPage } from './platform/stack'
 import { createWebHistory } from './platform/history'
 import { configurePlatform, onAppShow } from './platform'
-import { fireAppShow, watchAppVisibility } from './platform/app'
+import { dropStartupMarkup, fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
 import { installKeyboardSupport } from './platform/keyboard'
 import { restoreSession, versionCheck } from './services/startup'
@@ -34,7 +34,7 @@ void Promise.resolve(firstPage)
   .catch(() => undefined)
   .then(() => {
     app.mount('#app')
-    document.getElementById('font-warmup')?.remove()
+    dropStartupMarkup()
     installKeyboardSupport()
     watchAppVisibility()
     fireAppShow()

@@ -48,11 +48,15 @@ export function findChromium() {
  * Installs Debian packages with apt when running as root on a machine that has it; false when it cannot or
  * the install failed, so the caller can say what is missing.
  */
+let listsUpdated = false
+
 export function aptInstall(packages) {
   if (process.getuid?.() !== 0 || !onPath('apt-get')) return false
   console.log(`Installing ${packages.join(', ')} with apt…`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  if (spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status !== 0) return false
+  // One refresh of the package lists serves every install of the run.
+  if (!listsUpdated && spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status !== 0) return false
+  listsUpdated = true
   return (
     spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env })
       .status === 0

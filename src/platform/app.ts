@@ -32,3 +32,9 @@ export function watchAppVisibility(): void {
     else fireAppHide()
   })
 }
+
+/** The document's own start-up markup (the hidden line that looks up the system font) has done its work once
+ * the app is mounted. */
+export function dropStartupMarkup(): void {
+  document.getElementById('font-warmup')?.remove()
+}
