@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { signIn } from './helpers'
+import { screen, signIn } from './helpers'
 import { routeCases, address, type RouteCase } from './routeCases'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
@@ -27,7 +27,7 @@ async function open(page: Page, c: RouteCase): Promise<void> {
     await page.goto('/' + address(c))
     await page.reload()
   }
-  const shown = page.locator('.cy-page:visible').last()
+  const shown = screen(page)
   await expect(shown).toHaveAttribute('data-page', c.opener ? 'subPages/home/videoPage' : c.path)
   await page.waitForLoadState('networkidle')
   if (c.opener) {
@@ -76,7 +76,7 @@ test.describe('keyboard use', () => {
     page,
   }) => {
     await signIn(page, undefined, '#/subPages/home/payInfo?videoId=3&videoName=十日恋人&videoMoney=6.90')
-    const shown = page.locator('.cy-page:visible').last()
+    const shown = screen(page)
     const group = shown.getByRole('radiogroup', { name: '支付方式' })
     await expect(group.getByRole('radio')).toHaveCount(2)
     const wechat = group.getByRole('radio', { name: '微信支付' })
@@ -102,7 +102,7 @@ test.describe('keyboard use', () => {
     page,
   }) => {
     await signIn(page, undefined, '#/subPages/my/vipCenter')
-    const shown = page.locator('.cy-page:visible').last()
+    const shown = screen(page)
     const card = shown.locator('[data-test="vip-package"]')
     await card.focus()
     await expect(card).toBeFocused()

@@ -91,3 +91,20 @@ export async function registerFresh(
   expect((await reply.json()).code).toBe(200)
   return account
 }
+
+// The seeded 10-episode drama "十日恋人".
+export const TEN_EPISODE_DRAMA = 3
+
+/** The episode on screen in a player. */
+export const currentEpisode = (page: Page) => screen(page).locator('.cy-episode.is-on-screen')
+
+/** One upward swipe over the player's pager: the next episode. */
+export async function swipeUp(page: Page): Promise<void> {
+  const box = await screen(page).locator('.cy-pager').boundingBox()
+  if (!box) throw new Error('no pager')
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + box.height * 0.7)
+  await page.mouse.down()
+  await page.mouse.move(x, box.y + box.height * 0.3, { steps: 8 })
+  await page.mouse.up()
+}

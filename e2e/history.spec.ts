@@ -1,7 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO, VIP, screen, signIn } from './helpers'
-
-const onScreen = (page: Page) => screen(page)
+import {
+  DEMO,
+  VIP,
+  screen as onScreen,
+  signIn,
+  swipeUp,
+  currentEpisode,
+  TEN_EPISODE_DRAMA as DRAMA_ID,
+} from './helpers'
 
 async function showing(page: Page, path: string): Promise<void> {
   await expect(onScreen(page)).toHaveAttribute('data-page', path)
@@ -52,21 +58,13 @@ test('an address typed by hand opens its page, a tab page by a relaunch', async 
   await showing(page, 'pages/centerPage')
 })
 
-// The seeded 10-episode drama "十日恋人".
-const DRAMA_ID = 3
-
 test('the full player names the episode on screen in its address, and a reload resumes there', async ({ page }) => {
   await signIn(page, VIP, `#/subPages/home/videoPage?videoId=${DRAMA_ID}&from=share`)
-  const current = () => onScreen(page).locator('.cy-episode.is-on-screen')
+  const current = () => currentEpisode(page)
   await expect(current()).toContainText('第 1 集')
   const entries = await page.evaluate(() => history.length)
   for (const n of [2, 3]) {
-    const box = await onScreen(page).locator('.cy-pager').boundingBox()
-    const x = box!.x + box!.width / 2
-    await page.mouse.move(x, box!.y + box!.height * 0.7)
-    await page.mouse.down()
-    await page.mouse.move(x, box!.y + box!.height * 0.3, { steps: 8 })
-    await page.mouse.up()
+    await swipeUp(page)
     await expect(current()).toContainText(`第 ${n} 集`)
     await expect(page).toHaveURL(new RegExp(`videoItemName=${n}&`))
   }

@@ -1,26 +1,20 @@
 import { test, expect, type Page } from '@playwright/test'
-import { signIn, screen, expectToast, DEMO, VIP } from './helpers'
-
-// The seeded 10-episode drama "十日恋人".
-const DRAMA_ID = 3
-
-async function swipeUp(page: Page): Promise<void> {
-  const box = await screen(page).locator('.cy-pager').boundingBox()
-  if (!box) throw new Error('no pager')
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + box.height * 0.7)
-  await page.mouse.down()
-  await page.mouse.move(x, box.y + box.height * 0.3, { steps: 8 })
-  await page.mouse.up()
-}
+import {
+  signIn,
+  screen,
+  expectToast,
+  swipeUp,
+  currentEpisode as current,
+  TEN_EPISODE_DRAMA as DRAMA_ID,
+  DEMO,
+  VIP,
+} from './helpers'
 
 /** Opens an address afresh, as a cold start at that page. */
 async function open(page: Page, hash: string): Promise<void> {
   await page.goto('/' + hash)
   await page.reload()
 }
-
-const current = (page: Page) => screen(page).locator('.cy-episode.is-on-screen')
 
 test('a non-member meets the locks and the paywall; a member picks, follows and finds the drama in the history', async ({
   page,

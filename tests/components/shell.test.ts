@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { mountShell, unmountShell, type Shell } from '../helpers/app'
+import { loads, mountShell, testRoute, unmountShell, type Shell } from '../helpers/app'
 import { answer, ok } from '../helpers/http'
 import navbar from '@/components/navbar.vue'
 import TTabb from '@/components/TTabb.vue'
@@ -19,15 +19,7 @@ function route(
   flags: Partial<RouteEntry>,
   component = defineComponent({ setup: () => () => h('div', path) }),
 ): RouteEntry {
-  return {
-    path,
-    component: async () => ({ default: component }),
-    pullToRefresh: false,
-    backLeavesApp: false,
-    native: false,
-    subWindows: [],
-    ...flags,
-  }
+  return testRoute(path, loads(component), flags)
 }
 
 const routes = [

@@ -1,7 +1,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 import App from '@/App.vue'
 import { routes as appRoutes, ENTRY_PAGE } from '@/routes'
 import { startStack, type RouteEntry } from '@/platform/stack'
@@ -11,6 +11,16 @@ import { historySettled } from '@/platform'
 import { settings } from '@/services/settings'
 import { useUserStore, type UserRecord } from '@/services/user'
 import { API } from './http'
+
+/** The loader of a page whose code is `component`, as the route table's lazy imports give it. */
+export const loads =
+  (component: Component): RouteEntry['component'] =>
+  async () => ({ default: component })
+
+/** A route of a test's own table, with the flags every page has unless the test sets them. */
+export function testRoute(path: string, load: RouteEntry['component'], flags: Partial<RouteEntry> = {}): RouteEntry {
+  return { path, component: load, pullToRefresh: false, backLeavesApp: false, native: false, subWindows: [], ...flags }
+}
 
 export interface Shell extends PlatformDoubles {
   wrapper: VueWrapper
@@ -91,4 +101,13 @@ const quietPage = { default: { name: 'QuietPage', render: () => null } }
 /** The app's route table with every page but `keep` replaced by an empty page that calls nothing. */
 export function quietRoutes(...keep: string[]): RouteEntry[] {
   return appRoutes.map((route) => (keep.includes(route.path) ? route : { ...route, component: async () => quietPage }))
+}
+
+/** Polls until the check holds (replies and lazily imported parts take a few turns). */
+export async function until(check: () => boolean, turns = 150): Promise<void> {
+  for (let i = 0; i < turns && !check(); i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  if (!check()) throw new Error('condition never held')
 }

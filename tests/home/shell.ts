@@ -1,5 +1,4 @@
 import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
 import { routes as appRoutes, ENTRY_PAGE } from '@/routes'
 import type { RouteEntry } from '@/platform'
 import type { DictEntry, DramaRecord } from '@/services/catalogue'
@@ -29,14 +28,7 @@ export const subPageRoutes = quiet(['pages/login', 'subPages/home/videoPage', 's
   r.path === ENTRY_PAGE ? { ...r, component: async () => ({ default: entryStandIn }) } : r,
 )
 
-/** Polls until the check holds (replies and lazily imported parts take a few turns). */
-export async function until(check: () => boolean, turns = 150): Promise<void> {
-  for (let i = 0; i < turns && !check(); i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  if (!check()) throw new Error('condition never held')
-}
+export { until } from '../helpers/app'
 
 export function texts(shell: Shell, selector: string): string[] {
   return [...(shell.page()?.querySelectorAll<HTMLElement>(selector) ?? [])].map((e) => e.textContent?.trim() ?? '')

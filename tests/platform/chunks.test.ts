@@ -1,10 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { mountShell, unmountShell, type Shell } from '../helpers/app'
-import { push, lazyComponent, type RouteEntry } from '@/platform'
+import { mountShell, testRoute as route, unmountShell, until, type Shell } from '../helpers/app'
+import { push, lazyComponent } from '@/platform'
 import ChunkFailure from '@/components/ChunkFailure.vue'
-import { until } from '../home/shell'
 
 const content = (name: string) => ({
   default: defineComponent({ setup: () => () => h('p', { class: 'content' }, name) }),
@@ -19,10 +18,6 @@ function flaky(name: string, failures: number) {
     return content(name)
   }
   return { load, calls: () => calls }
-}
-
-function route(path: string, component: RouteEntry['component'], flags: Partial<RouteEntry> = {}): RouteEntry {
-  return { path, component, pullToRefresh: false, backLeavesApp: false, native: false, subWindows: [], ...flags }
 }
 
 const failureShown = (s: Shell) => !!s.page()?.querySelector('[data-test="chunk-failure"]')

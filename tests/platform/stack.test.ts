@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountShell, unmountShell, type Shell } from '../helpers/app'
+import { loads, mountShell, testRoute, unmountShell, type Shell } from '../helpers/app'
 import {
   push,
   back,
@@ -43,16 +43,7 @@ function testPage(name: string) {
 }
 
 function route(path: string, flags: Partial<RouteEntry> = {}): RouteEntry {
-  const component = testPage(path)
-  return {
-    path,
-    component: async () => ({ default: component }),
-    pullToRefresh: false,
-    backLeavesApp: false,
-    native: false,
-    subWindows: [],
-    ...flags,
-  }
+  return testRoute(path, loads(testPage(path)), flags)
 }
 
 const routes = [

@@ -1,8 +1,6 @@
 import { sameValue, type DictEntry, type DramaRecord } from '@/services/catalogue'
 import type { UserRecord } from '@/services/user'
 
-export { sameValue }
-
 export type SectionId = 1 | 2 | 3 | 4 | 5
 
 export interface HomeSection {
