@@ -29,6 +29,8 @@ import { ApiError, httpStatusFor } from './lib/http.js'
 import { uploadHeaders } from './lib/images.js'
 import { checkedSerializers } from './lib/replies.js'
 import { readDecimalText } from './lib/types.js'
+import { mediaRepository } from './db/media.js'
+import { createMediaSigner, mediaSecret } from './lib/media-signature.js'
 import { accountRoutes } from './routes/account.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { payRoutes } from './routes/pay.js'
@@ -36,6 +38,7 @@ import { rewardRoutes } from './routes/rewards.js'
 import { inviteRoutes } from './routes/invite.js'
 import { pageRoutes } from './routes/pages.js'
 import { devRoutes } from './routes/dev.js'
+import { mediaRoutes } from './routes/media.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -64,6 +67,8 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy']
   /** Refuse (500) any reply with a field its response schema leaves out; tests and journeys turn it on. */
   checkReplies?: boolean
+  /** Key that signs the paths of locked episodes; unset, a random one is kept in the database. */
+  mediaSecret?: string
 }
 
 export type App = FastifyInstance & {
@@ -209,6 +214,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.addHook('onClose', async () => {
     await driver.close()
   })
+  const media = mediaRepository(driver)
+  const signer = createMediaSigner(await mediaSecret(options.mediaSecret, media), now)
 
   // The client labels every call as JSON, also posts without a body: an empty body reads as {}.
   app.removeContentTypeParser('application/json')
@@ -336,7 +343,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
   })
 
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1d' })
+  // The media store is served by its own route, which checks locked episodes; this only lends it sendFile.
+  await app.register(fastifyStatic, { root: mediaDir, serve: false })
+  mediaRoutes(app, { ctx, media, signer, mediaDir })
   // Covers and the share logo also resolve under the API origin.
   await app.register(fastifyStatic, {
     root: join(mediaDir, 'profile'),
@@ -393,7 +402,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     })
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
     accountRoutes(typed, ctx, codes, limited)
-    catalogueRoutes(typed, ctx, dramas)
+    catalogueRoutes(typed, ctx, dramas, signer)
     payRoutes(typed, ctx, dramas)
     rewardRoutes(typed, ctx)
     inviteRoutes(typed, ctx)

@@ -36,6 +36,8 @@ try {
     rateLimit: process.env.RATE_LIMIT !== '0',
     // CHECK_REPLIES=1 answers 500 for a reply with a field its schema leaves out (the journeys use it).
     checkReplies: process.env.CHECK_REPLIES === '1',
+    // The key that signs the paths of locked episodes; unset, a random one is kept with the data.
+    mediaSecret: process.env.MEDIA_SECRET || undefined,
   })
 } catch (err) {
   if (databaseUrl && postgresCause(err) !== undefined) {

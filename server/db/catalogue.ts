@@ -162,10 +162,11 @@ export function catalogueRepository(db: SqlExecutor) {
         courseImgPath: r.course_img_path,
       }))
     },
+    /** The public sample feed: the free episodes of the first few short dramas. */
     feedVideos: () =>
       db.all<{ video_name: string; item_number: number; video_item_path: string }>(
         `SELECT v.video_name, i.item_number, i.video_item_path FROM video_items i JOIN videos v ON v.video_id = i.video_id
-         WHERE i.video_id IN (SELECT video_id FROM videos WHERE item_total <= 100 ORDER BY video_id LIMIT 6) AND i.item_number <= 4
+         WHERE i.video_id IN (SELECT video_id FROM videos WHERE item_total <= 100 ORDER BY video_id LIMIT 6) AND i.item_number <= 3
          ORDER BY i.video_id, i.item_number`,
       ),
   }

@@ -305,6 +305,19 @@ ALTER TABLE draws ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX draws_open_holds ON draws(day) WHERE held = 1 AND claimed = 0;
 `,
   },
+  {
+    // As SQLite's "media access": the lookups of the media route and the shared key that signs locked episodes.
+    id: 5,
+    name: 'media access',
+    sql: `
+CREATE TABLE server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE INDEX video_items_path ON video_items(video_item_path, item_number);
+CREATE INDEX video_items_drama_path ON video_items(video_id, video_item_path);
+`,
+  },
 ]
 
 /** Brings the schema up to date in one transaction; the lock makes a second process wait, then find it done. */

@@ -274,6 +274,20 @@ ALTER TABLE draws ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX draws_open_holds ON draws(day) WHERE held = 1 AND claimed = 0;
 `,
   },
+  {
+    // The media route asks, per fetch, whether a file is a free episode anywhere and whether it is an episode
+    // of the drama a signature names; the key that signs locked episodes is kept with the data.
+    id: 4,
+    name: 'media access',
+    sql: `
+CREATE TABLE server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE INDEX video_items_path ON video_items(video_item_path, item_number);
+CREATE INDEX video_items_drama_path ON video_items(video_id, video_item_path);
+`,
+  },
 ]
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

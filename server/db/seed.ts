@@ -54,6 +54,7 @@ const NOTICES: [string, string, boolean][] = [
   ],
 ]
 
+// Each guide's clip is one of the free episodes' files: the others are locked at the media.
 const COURSES: [string, string, number][] = [
   [
     'iPhone 如何添加到主屏幕',
@@ -68,12 +69,12 @@ const COURSES: [string, string, number][] = [
   [
     '如何观看完整剧集',
     '<p>每部短剧前三集免费观看。开通 <b>VIP 会员</b>后可观看全站全部剧集；也可以在短剧详情页单独购买整部短剧。</p>',
-    4,
+    1,
   ],
   [
     '每日任务与抽奖规则',
     '<p>每天观看指定集数即可完成每日任务。每日签到后可参与一次幸运抽奖，中奖后请及时填写收货地址。</p>',
-    5,
+    2,
   ],
 ]
 

@@ -17,11 +17,17 @@ import {
 import type { Ctx } from '../lib/context.js'
 import type { DramaReader } from '../lib/dramas.js'
 import { fail, ok, originOf } from '../lib/http.js'
+import { FREE_EPISODES, withQuery, type MediaSigner } from '../lib/media-signature.js'
 import { ReplyCache, sendJson } from '../lib/reply-cache.js'
 import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
 
-export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
+interface EpisodeRow {
+  videoItemName: string
+  videoItemPath: string
+}
+
+export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, signer: MediaSigner): void {
   const { catalogue, viewing, config } = ctx.repos
   // Other processes on a shared database count views without clearing this process's caches: entries expire.
   const expiry = ctx.replyTtlMs === undefined ? undefined : { ttlMs: ctx.replyTtlMs, now: ctx.now }
@@ -158,7 +164,16 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         },
         (v) => String(reply.serialize(v)),
       )
-      return sendJson(reply, body)
+      // The kept page is everyone's: a signed-out caller gets its bare locked paths, which the media refuses;
+      // a signed-in one gets them signed for themselves, whatever their membership today.
+      const viewer = await ctx.session(req)
+      if (!viewer) return sendJson(reply, body)
+      const page = JSON.parse(String(body)) as { data: { rows: EpisodeRow[] } }
+      const locked = page.data.rows.filter((r) => Number(r.videoItemName) > FREE_EPISODES)
+      if (locked.length === 0) return sendJson(reply, body)
+      const query = signer.query(viewer.user.user_id, videoId)
+      for (const row of locked) row.videoItemPath = withQuery(row.videoItemPath, query)
+      return page
     },
   )
 
