@@ -38,6 +38,8 @@ async function startProcess(databaseUrl: string): Promise<{ base: string; child:
       RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
       DIST_DIR: '/nonexistent',
+      // Each process must find the signing key in the database, not in a setting they share.
+      MEDIA_SECRET: '',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -130,6 +132,8 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     if (!database) throw new Error('no test database')
     sql = new pg.Client({ connectionString: database.url })
     await sql.connect()
+    // The template's key is dropped, so the two processes starting together must agree on a new one.
+    await sql.query('DELETE FROM server_secrets')
     servers = await Promise.all([startProcess(database.url), startProcess(database.url)])
     await makeUsers(BURST)
   }, 60_000)
@@ -311,5 +315,26 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     // The reply process 1 keeps lives a second at most, as no other process can clear it.
     await new Promise((r) => setTimeout(r, 1100))
     expect((await list(1)).videoLookNumber).toBe(before.videoLookNumber + 1)
+  })
+
+  it('agree on the key that signs locked episodes: a path one issues plays on the other', async () => {
+    const { rows } = await sql.query('SELECT COUNT(*) AS n FROM server_secrets')
+    expect(Number(rows[0].n)).toBe(1)
+    const viewer = users[3]
+    await sql.query('UPDATE users SET vip_level = 1, vip_due_date = $1 WHERE user_id = $2', [
+      dayOf(Date.now() + 24 * 3600_000),
+      viewer.id,
+    ])
+    const lockedPath = async (i: number) =>
+      ((await callOn(i, 'GET', '/api/home/video/item/1?pageNum=1&pageSize=5', undefined, viewer.token)).data as {
+        rows: { videoItemPath: string }[]
+      }).rows[4].videoItemPath
+    const [first, second] = [await lockedPath(0), await lockedPath(1)]
+    expect(first).toMatch(/\?videoId=1&.*sig=/)
+    expect(second).toBe(first)
+    for (const server of servers) {
+      const res = await fetch(`${server.base}/media${first}`, { headers: { range: 'bytes=0-15' } })
+      expect(res.status).toBe(206)
+    }
   })
 })
