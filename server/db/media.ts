@@ -22,7 +22,10 @@ export function mediaRepository(db: SqlExecutor) {
 
     /** The key stored under `name`; the first caller stores `fresh`, and every process reads the one that won. */
     async secret(name: string, fresh: string): Promise<string> {
-      await db.run('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [name, fresh])
+      await db.run('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
+        name,
+        fresh,
+      ])
       const r = await db.get<{ value: string }>('SELECT value FROM server_secrets WHERE name = ?', [name])
       if (!r) throw new Error(`server secret ${name} was not stored`)
       return r.value

@@ -134,7 +134,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
     '/api/home/video/item/:videoId',
     {
       schema: {
-        summary: '短剧分集（分页 PageData）',
+        summary: '短剧分集（分页 PageData；带令牌时第 4 集起的 videoItemPath 附本人的播放签名）',
         tags: ['目录'],
         response: replies(Envelope(PageData(EpisodeRecord)), READ, [404]),
         params: Type.Object({ videoId: Id() }),

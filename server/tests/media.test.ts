@@ -146,11 +146,18 @@ describe('the signature', () => {
     const member = await episodes(DRAMA, viewers.member, 1, 10)
     const anonymous = await episodes(DRAMA, viewers.anonymous, 1, 10)
     const other = await episodes(DRAMA, viewers['non-member'], 1, 10)
-    const queries = (rows: { videoItemPath: string }[]) => new Set(rows.slice(3).map((r) => r.videoItemPath.split('?')[1]))
+    const queries = (rows: { videoItemPath: string }[]) =>
+      new Set(rows.slice(3).map((r) => r.videoItemPath.split('?')[1]))
 
-    expect(member.slice(0, 3).map((r) => r.videoItemPath)).toEqual(['/videos/ep1.mp4', '/videos/ep2.mp4', '/videos/ep3.mp4'])
+    expect(member.slice(0, 3).map((r) => r.videoItemPath)).toEqual([
+      '/videos/ep1.mp4',
+      '/videos/ep2.mp4',
+      '/videos/ep3.mp4',
+    ])
     expect(queries(member).size).toBe(1)
-    expect([...queries(member)][0]).toMatch(new RegExp(`^videoId=${DRAMA}&uid=${viewers.member.userId}&expires=\\d+&sig=`))
+    expect([...queries(member)][0]).toMatch(
+      new RegExp(`^videoId=${DRAMA}&uid=${viewers.member.userId}&expires=\\d+&sig=`),
+    )
     expect(anonymous.map((r) => r.videoItemPath)).toEqual(member.map((r) => r.videoItemPath.split('?')[0]))
     expect([...queries(other)][0]).not.toBe([...queries(member)][0])
     // The same viewer's next page carries the same signature.
@@ -289,7 +296,11 @@ describe('the signing key', () => {
     const vip = await (async () => {
       const first = await buildApp(options)
       try {
-        const login = await first.inject({ method: 'POST', url: '/api/login', payload: { username: 'vip', password: 'vip123456' } })
+        const login = await first.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: { username: 'vip', password: 'vip123456' },
+        })
         const token = (login.json() as { data: { token: string } }).data.token
         const rows = (
           await first.inject({

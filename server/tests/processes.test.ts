@@ -326,9 +326,11 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       viewer.id,
     ])
     const lockedPath = async (i: number) =>
-      ((await callOn(i, 'GET', '/api/home/video/item/1?pageNum=1&pageSize=5', undefined, viewer.token)).data as {
-        rows: { videoItemPath: string }[]
-      }).rows[4].videoItemPath
+      (
+        (await callOn(i, 'GET', '/api/home/video/item/1?pageNum=1&pageSize=5', undefined, viewer.token)).data as {
+          rows: { videoItemPath: string }[]
+        }
+      ).rows[4].videoItemPath
     const [first, second] = [await lockedPath(0), await lockedPath(1)]
     expect(first).toMatch(/\?videoId=1&.*sig=/)
     expect(second).toBe(first)

@@ -9,6 +9,7 @@ describe('offline worker caching', () => {
     ['/app/order/add', false],
     ['/api/user/share/invite', false],
     ['/media/videos/ep1.mp4', false],
+    ['/media/videos/ep4.mp4?videoId=1&uid=2&expires=1767312000&sig=abc', false],
     ['/media/profile/covers/12.png', false],
     ['/profile/covers/12.png?token=abc', false],
     ['/portal/?token=abc&videoId=', false],
