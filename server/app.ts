@@ -345,7 +345,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   // The media store is served by its own route, which checks locked episodes; this only lends it sendFile.
   await app.register(fastifyStatic, { root: mediaDir, serve: false })
-  mediaRoutes(app, { ctx, media, signer, mediaDir })
+  mediaRoutes(app, { ctx, media, signer, mediaDir, aliases: { '/profile/*': 'profile' } })
   // Covers and the share logo also resolve under the API origin.
   await app.register(fastifyStatic, {
     root: join(mediaDir, 'profile'),

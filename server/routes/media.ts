@@ -15,7 +15,7 @@ const LOCKED_CACHE_CONTROL = 'private, no-cache'
  * The file under `root` that a request path names, as "/dir/file" from the root, whatever spelling reached it
  * ("//", "./", "..", %-encodings, links); undefined when it names no regular file inside the root.
  */
-export async function canonicalMediaPath(root: string, asked: string): Promise<string | undefined> {
+async function canonicalMediaPath(root: string, asked: string): Promise<string | undefined> {
   if (asked.includes('\0')) return undefined
   const inside = (p: string) => {
     const rel = relative(root, p)
@@ -45,10 +45,28 @@ export async function canonicalMediaPath(root: string, asked: string): Promise<s
  */
 export function mediaRoutes(
   app: FastifyInstance,
-  deps: { ctx: Ctx; media: MediaRepository; signer: MediaSigner; mediaDir: string },
+  deps: {
+    ctx: Ctx
+    media: MediaRepository
+    signer: MediaSigner
+    mediaDir: string
+    /** Static routes (registered later) that serve a folder of the store under another prefix, by route url. */
+    aliases: Record<string, string>
+  },
 ): void {
-  const { ctx, media, signer } = deps
+  const { ctx, media, signer, aliases } = deps
   const root = realpathSync(deps.mediaDir)
+
+  // Another prefix onto the same files must not hand out what /media/ locks: it has no signatures, so it refuses.
+  app.addHook('onRoute', (route) => {
+    const folder = aliases[route.url]
+    if (folder === undefined) return
+    route.preHandler = async (req) => {
+      const file = await canonicalMediaPath(root, `${folder}/${(req.params as { '*': string })['*']}`)
+      const first = file === undefined ? undefined : await media.firstEpisode(file)
+      if (first !== undefined && first > FREE_EPISODES) fail(403, '请先登录并开通会员后观看')
+    }
+  })
 
   const entitled = async (userId: number, videoId: number): Promise<boolean> => {
     const user = userId > 0 ? await ctx.repos.users.byId(userId) : undefined

@@ -19,6 +19,8 @@ function mediaFixture(): string {
   for (let n = 1; n <= 12; n++) writeFileSync(join(dir, 'videos', `ep${n}.mp4`), `episode-file-${n};`.repeat(40))
   writeFileSync(join(dir, 'videos', 'poster.jpg'), 'poster')
   writeFileSync(join(dir, 'profile', 'cover.png'), 'cover')
+  // An episode kept among the pictures, which another prefix also serves.
+  writeFileSync(join(dir, 'profile', 'clip.mp4'), 'episode-file-clip;')
   // A link inside the store to a locked file is the same file.
   symlinkSync(join(dir, 'videos', 'ep4.mp4'), join(dir, 'videos', 'alias.mp4'))
   return dir
@@ -89,6 +91,10 @@ beforeAll(async () => {
   mediaDir = mediaFixture()
   srv = await startServer({ mediaDir })
   app = srv.app
+  await app.db.run(
+    "INSERT INTO video_items (video_id, item_number, video_item_path) VALUES (?, 11, '/profile/clip.mp4')",
+    [SHORT],
+  )
   viewers.anonymous = {}
   viewers.member = await makeViewer('member', tomorrow())
   viewers['member until today'] = await makeViewer('lastday', dayOf(Date.now()))
@@ -229,10 +235,23 @@ describe('no other way reaches a locked file', () => {
     ['/profile/../videos/ep4.mp4', 'GET'],
     ['/profile/%2e%2e/videos/ep4.mp4', 'GET'],
     ['/videos/ep4.mp4', 'GET'],
+    ['/profile/clip.mp4', 'GET'],
+    ['/profile/clip.mp4', 'HEAD'],
+    ['/profile/./clip.mp4', 'GET'],
+    ['/%70rofile/clip.mp4', 'GET'],
+    ['/media/profile/clip.mp4', 'GET'],
   ] as const)('%s (%s)', async (url, method) => {
     const res = await app.inject({ method, url, headers: { range: 'bytes=0-99' } })
     expect([200, 206]).not.toContain(res.statusCode)
     expect(res.body).not.toContain('episode-file')
+  })
+
+  it('serves an episode kept among the pictures through /media/ with its signature', async () => {
+    const [, search] = (await pathOf(SHORT, 4, viewers.member)).split('?')
+    const res = await media(`/profile/clip.mp4?${search}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('episode-file-clip;')
+    expect((await app.inject({ method: 'GET', url: '/profile/cover.png' })).statusCode).toBe(200)
   })
 
   it('still serves free files, pictures and what is no episode to anyone', async () => {
