@@ -10,6 +10,8 @@ import { FREE_EPISODES, type MediaSigner } from '../lib/media-signature.js'
 /** Free episodes and pictures may be kept by any cache; a locked episode only by the viewer's, rechecked each time. */
 const PUBLIC = { maxAge: '1d' }
 const LOCKED_CACHE_CONTROL = 'private, no-cache'
+/** What a path that names no readable file inside the store ends in. */
+const NO_FILE = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG', 'EACCES'])
 
 /**
  * The file under `root` that a request path names, as "/dir/file" from the root, whatever spelling reached it
@@ -27,8 +29,9 @@ async function canonicalMediaPath(root: string, asked: string): Promise<string |
   try {
     real = await realpath(target)
     if (!(await stat(real)).isFile()) return undefined
-  } catch {
-    return undefined
+  } catch (err) {
+    if (NO_FILE.has((err as NodeJS.ErrnoException).code ?? '')) return undefined
+    throw err
   }
   const rel = inside(real)
   if (rel === undefined) return undefined
