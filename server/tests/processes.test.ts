@@ -82,6 +82,19 @@ async function callOn(i: number, method: 'GET' | 'POST', path: string, body?: un
   return (await res.json()) as Envelope
 }
 
+/** A login code with a known value for a registered number, as if sent a moment ago. */
+async function loginCode(phone: string): Promise<{ uuid: string; code: string }> {
+  const uuid = newUuid()
+  const code = '135790'
+  await sql.query(
+    'INSERT INTO sms_codes (phone, purpose, uuid, code_hash, expires_at, created_at) VALUES ($1, 2, $2, $3, $4, $5)',
+    [phone, uuid, sha256(`${uuid}:${code}`), Date.now() + 300_000, Date.now() - 120_000],
+  )
+  return { uuid, code }
+}
+
+const phoneOf = (i: number) => `1360000${String(i).padStart(4, '0')}`
+
 /** The losers of a race are refused with an envelope, never with a server error. */
 function oneWinner(replies: Envelope[]): void {
   expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
@@ -94,11 +107,12 @@ const burst = <T>(n: number, send: (i: number) => Promise<T>) =>
 /** Users signed in for today with a session each, written straight into the shared database. */
 async function makeUsers(n: number): Promise<void> {
   const today = dayOf(Date.now())
-  for (let i = 0; i < n; i++) {
+  const start = users.length
+  for (let i = start; i < start + n; i++) {
     const { rows } = await sql.query<{ user_id: string }>(
       `INSERT INTO users (user_name, phonenumber, password_hash, m_invite_code, sign_date, create_time)
        VALUES ($1, $2, 'unusable', $3, $4, '2026-01-01 00:00:00') RETURNING user_id`,
-      [`burst${i}`, `1360000${String(i).padStart(4, '0')}`, `BURST${i}`, today],
+      [`burst${i}`, phoneOf(i), `BURST${i}`, today],
     )
     const token = newUuid() + newUuid()
     await sql.query('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES ($1, $2, $3, $4)', [
@@ -291,6 +305,134 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     for (const i of [0, 1]) {
       expect((await callOn(i, 'POST', '/api/login', { username: 'demo', password: 'demo123456' })).code).toBe(429)
     }
+  })
+
+  it.each([100, 1000])('checks %i parallel guesses at one code exactly five times', async (n) => {
+    const phone = phoneOf(2)
+    const { uuid, code } = await loginCode(phone)
+    // The right code is among the guesses, so a comparison left uncounted would show as a login.
+    const guesses = Array.from({ length: n }, (_, i) => (i === n - 1 ? code : String(100000 + i)))
+    const replies = await burst(n, (i) =>
+      callOn(i, 'POST', '/api/login/code', { phoneNum: phone, uuid, code: guesses[i] }),
+    )
+    expect(replies.filter((r) => r.code >= 500)).toEqual([])
+    const compared = replies.filter((r) => r.msg === '验证码错误' || r.code === 200)
+    expect(compared).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '验证码已失效，请重新获取')).toHaveLength(n - 5)
+    const { rows } = await sql.query('SELECT attempts FROM sms_codes WHERE uuid = $1', [uuid])
+    expect(rows[0].attempts).toBe(5)
+    // Spent: the right code sent afterwards is refused too.
+    expect((await callOn(0, 'POST', '/api/login/code', { phoneNum: phone, uuid, code })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
+  })
+
+  it('signs a user in once a day', async () => {
+    await makeUsers(1)
+    const user = users[users.length - 1]
+    await sql.query("UPDATE users SET sign_date = '' WHERE user_id = $1", [user.id])
+    const replies = await burst(20, (i) => callOn(i, 'POST', '/api/user/updata/info', { sign: 1 }, user.token))
+    expect(replies.filter((r) => r.msg === '签到成功')).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '今日已签到')).toHaveLength(19)
+    const { rows } = await sql.query('SELECT sign_date FROM users WHERE user_id = $1', [user.id])
+    expect(rows[0].sign_date).toBe(dayOf(Date.now()))
+  })
+
+  it('binds one inviter per user and never two users to each other', async () => {
+    const first = users.length
+    await makeUsers(30)
+    const pairs = Array.from({ length: 10 }, (_, k) => [users[first + 2 * k], users[first + 2 * k + 1]])
+    const codeOf = (u: (typeof users)[number]) => `BURST${users.indexOf(u)}`
+    const mutual = await Promise.all(
+      pairs.flatMap(([a, b], k) => [
+        callOn(k, 'POST', '/api/user/updata/info', { inviteCode: codeOf(b) }, a.token),
+        callOn(k + 1, 'POST', '/api/user/updata/info', { inviteCode: codeOf(a) }, b.token),
+      ]),
+    )
+    expect(mutual.filter((r) => r.code >= 500)).toEqual([])
+    for (let k = 0; k < pairs.length; k++) {
+      expect([mutual[2 * k].msg, mutual[2 * k + 1].msg].sort()).toEqual(['不能绑定自己邀请的用户', '修改成功'])
+    }
+    const cycles = await sql.query(
+      `SELECT COUNT(*) AS n FROM users a JOIN users b ON a.inviter_id = b.user_id AND b.inviter_id = a.user_id`,
+    )
+    expect(Number(cycles.rows[0].n)).toBe(0)
+
+    // One user binding ten codes at once: the code written is the one whose reply says so.
+    const binder = users[first + 20]
+    const offered = users.slice(first + 21, first + 30).map(codeOf)
+    const replies = await burst(offered.length, (i) =>
+      callOn(i, 'POST', '/api/user/updata/info', { inviteCode: offered[i] }, binder.token),
+    )
+    const won = replies.filter((r) => r.msg === '修改成功')
+    expect(won).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '已绑定邀请人，不能重复绑定')).toHaveLength(offered.length - 1)
+    const { rows } = await sql.query('SELECT invite_code FROM users WHERE user_id = $1', [binder.id])
+    expect(rows[0].invite_code).toBe((won[0].data as { inviteCode: string }).inviteCode)
+  })
+
+  it('answers the calls of an account removed while they run as signed out, never with a server error', async () => {
+    const first = users.length
+    await makeUsers(6)
+    const { rows } = await sql.query<{ video_item_id: string }>(
+      'SELECT video_item_id FROM video_items WHERE video_id = 3 ORDER BY item_number LIMIT 1',
+    )
+    const episode = { videoId: 3, videoItemId: Number(rows[0].video_item_id) }
+    const kinds: [string, 'GET' | 'POST', (u: { id: number }) => string, ((u: { id: number }) => unknown)?][] = [
+      ['user', 'GET', () => '/api/getUserInfo'],
+      ['history', 'POST', () => '/api/home/video/add/history', () => episode],
+      ['follow', 'POST', () => '/api/home/hobby', () => ({ videoId: 3, type: 'collect', isHobby: 1 })],
+      ['sign', 'POST', () => '/api/user/updata/info', () => ({ sign: 1, nickName: 'gone' })],
+      ['bind', 'POST', () => '/api/user/updata/info', () => ({ inviteCode: 'DEMO2026' })],
+      [
+        'order',
+        'POST',
+        () => '/app/order/add',
+        (u) => ({
+          orderCreateUser: u.id,
+          orderMoney: '1',
+          orderName: 'x',
+          orderType: '4',
+          orderDays: 3,
+          orderPayType: 1,
+        }),
+      ],
+      ['draw', 'GET', () => '/app/manage/raffle'],
+      ['task', 'GET', (u) => `/app/pay/getNumByUserId/${u.id}`],
+      ['invitees', 'GET', (u) => `/app/manage/getPropUserLimit?userId=${u.id}&pageNum=1&pageSize=10&userType=1`],
+    ]
+    const statuses: { kind: string; status: number; code: number }[] = []
+    await Promise.all(
+      users.slice(first).map(async (u, k) => {
+        const calls = Array.from({ length: 20 }, (_, i) => i)
+        await Promise.all([
+          ...kinds.flatMap(([kind, method, path, body]) =>
+            calls.map(async (i) => {
+              const res = await fetch(servers[(i + k) % 2].base + path(u), {
+                method,
+                headers: {
+                  authorization: `Bearer ${u.token}`,
+                  ...(body ? { 'content-type': 'application/json' } : {}),
+                },
+                body: body ? JSON.stringify(body(u)) : undefined,
+              })
+              statuses.push({ kind, status: res.status, code: ((await res.json()) as Envelope).code })
+            }),
+          ),
+          new Promise((r) => setTimeout(r, 5 + k * 5)).then(() =>
+            callOn(k, 'POST', '/api/user/remove', undefined, u.token),
+          ),
+        ])
+      }),
+    )
+    expect(statuses.filter((s) => s.status >= 500 && s.status !== 503)).toEqual([])
+    expect(statuses.filter((s) => s.status !== s.code && s.code !== undefined)).toEqual([])
+    // The removals did happen while the calls ran: some calls came after them.
+    expect(statuses.filter((s) => s.status === 401).length).toBeGreaterThan(0)
+    const left = await sql.query('SELECT COUNT(*) AS n FROM users WHERE user_id = ANY($1)', [
+      users.slice(first).map((u) => u.id),
+    ])
+    expect(Number(left.rows[0].n)).toBe(0)
   })
 
   it("shows a view counted by one process in the other's drama list once its kept reply has expired", async () => {
