@@ -8,6 +8,7 @@ import type { TxRepositories } from '../db/index.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { TOKEN_TTL_MS } from '../lib/context.js'
 import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js'
+import { isForeignKeyViolation } from '../db/driver.js'
 import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js'
 import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js'
 import { imageKind } from '../lib/images.js'
@@ -133,6 +134,8 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         })
       } catch (err) {
         if (isUniqueViolation(err)) fail(400, '用户名或手机号已被注册')
+        // The inviter's account was removed after its code was read.
+        if (isForeignKeyViolation(err)) fail(400, '邀请码不存在')
         throw err
       }
       return ok(undefined, '注册成功，请登录')

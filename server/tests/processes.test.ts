@@ -1,9 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUuid, sha256 } from '../lib/crypto.js'
+import { STALE_IN_FLIGHT_MS } from '../db/shared-state.js'
 import { dayOf } from '../lib/time.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
@@ -25,7 +27,10 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startProcess(databaseUrl: string): Promise<{ base: string; child: ChildProcess }> {
+async function startProcess(
+  databaseUrl: string,
+  settings: Record<string, string> = {},
+): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -38,6 +43,7 @@ async function startProcess(databaseUrl: string): Promise<{ base: string; child:
       RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
       DIST_DIR: '/nonexistent',
+      ...settings,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -453,5 +459,235 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     // The reply process 1 keeps lives a second at most, as no other process can clear it.
     await new Promise((r) => setTimeout(r, 1100))
     expect((await list(1)).videoLookNumber).toBe(before.videoLookNumber + 1)
+  })
+})
+
+interface Cluster {
+  url: string
+  data: string
+  stop(): void
+  down(): void
+  up(): void
+}
+
+/** Bounds short enough that a test of a stalled database takes seconds. */
+const BOUNDS = {
+  PG_CONNECT_TIMEOUT_MS: '1000',
+  PG_STATEMENT_TIMEOUT_MS: '1000',
+  PG_LOCK_TIMEOUT_MS: '1000',
+  PG_IDLE_TX_TIMEOUT_MS: '3000',
+}
+/** The longest a reply may take while the database does not answer: the statement bound, the client's
+ * second on top of it, and the time to send and answer the call. */
+const STALLED_REPLY_MS = 1000 + 1000 + 700
+
+const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+interface Outcome {
+  status: number
+  ms: number
+  retryAfter: string | null
+}
+
+/** One call as a client sees it: the HTTP status (0 when no reply came), its time and Retry-After. */
+async function hit(base: string, path: string, token?: string, body?: unknown): Promise<Outcome> {
+  const started = Date.now()
+  try {
+    const res = await fetch(base + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(15_000),
+    })
+    const envelope = (await res.json()) as Envelope
+    // The client reads the body only: its code must say what the status says.
+    expect(envelope.code).toBe(res.status)
+    return { status: res.status, ms: Date.now() - started, retryAfter: res.headers.get('retry-after') }
+  } catch {
+    return { status: 0, ms: Date.now() - started, retryAfter: null }
+  }
+}
+
+describe.skipIf(!onPostgres)('server processes on a database that goes away', () => {
+  let cluster: Cluster
+  // A pool, as its connections are terminated and the server restarted under it too.
+  let admin: pg.Pool
+  let faulty: { base: string; child: ChildProcess }[] = []
+  const own: ChildProcess[] = []
+  let token = ''
+  let episode = { videoId: 3, videoItemId: 0 }
+
+  /** Reads, writes and transactions from eight callers split over both processes, until stopped. */
+  function load() {
+    const seen: Outcome[] = []
+    let running = true
+    const callers = Array.from({ length: 8 }, async (_, k) => {
+      for (let i = 0; running; i++) {
+        const base = faulty[(i + k) % faulty.length].base
+        seen.push(
+          await (i % 2 === 0
+            ? hit(base, '/api/getUserInfo', token)
+            : hit(base, '/api/home/video/add/history', token, episode)),
+        )
+      }
+    })
+    return async (): Promise<Outcome[]> => {
+      running = false
+      await Promise.all(callers)
+      return seen
+    }
+  }
+
+  /** Both processes still run and answer a signed-in call within a few seconds. */
+  async function bothAnswer(): Promise<void> {
+    for (const s of faulty) {
+      expect(ended(s.child)).toBe(false)
+      let last: Outcome | undefined
+      for (let i = 0; i < 50 && last?.status !== 200; i++) {
+        if (last) await sleep(100)
+        last = await hit(s.base, '/api/getUserInfo', token)
+      }
+      expect(last?.status).toBe(200)
+    }
+  }
+
+  /** The postmaster and every backend it started. */
+  function serverPids(): number[] {
+    const postmaster = Number(readFileSync(`${cluster.data}/postmaster.pid`, 'utf8').split('\n')[0])
+    const backends = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((n) => n > 0)
+    return [postmaster, ...backends]
+  }
+
+  beforeAll(async () => {
+    // A cluster of its own: stopping and pausing the one the other files share would fail their tests.
+    const script = '../../scripts/lib/postgres.mjs'
+    const { ensurePostgres, startPostgres } = (await import(script)) as {
+      ensurePostgres(): string | null
+      startPostgres(bin: string): Promise<Cluster>
+    }
+    const bin = ensurePostgres()
+    if (!bin) throw new Error('PostgreSQL is not installed')
+    cluster = await startPostgres(bin)
+    admin = new pg.Pool({ connectionString: cluster.url, max: 2, application_name: 'faults' })
+    admin.on('error', () => {})
+    const first = await startProcess(cluster.url, BOUNDS)
+    faulty = [first, await startProcess(cluster.url, BOUNDS)]
+    own.push(...faulty.map((s) => s.child))
+    const login = await fetch(first.base + '/api/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
+    })
+    token = ((await login.json()) as { data: { token: string } }).data.token
+    const { rows } = await admin.query<{ video_item_id: string }>(
+      'SELECT video_item_id FROM video_items WHERE video_id = 3 ORDER BY item_number LIMIT 1',
+    )
+    episode = { videoId: 3, videoItemId: Number(rows[0].video_item_id) }
+  }, 120_000)
+
+  afterAll(async () => {
+    for (const child of own) child.kill('SIGTERM')
+    await Promise.all(own.map((c) => new Promise((r) => (ended(c) ? r(null) : c.on('exit', r)))))
+    await admin?.end().catch(() => {})
+    cluster?.stop()
+  })
+
+  it('fails the calls on terminated connections, five times in a row, and goes on', async () => {
+    const stop = load()
+    let terminated = 0
+    for (let round = 0; round < 5; round++) {
+      await sleep(300)
+      const { rows } = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name <> 'faults'`,
+      )
+      terminated += rows.length
+    }
+    await sleep(300)
+    const seen = await stop()
+    expect(terminated).toBeGreaterThan(10)
+    expect(seen.filter((o) => o.status !== 200 && o.status !== 503)).toEqual([])
+    expect(seen.filter((o) => o.status === 200).length).toBeGreaterThan(50)
+    await bothAnswer()
+  })
+
+  it('answers 503 with Retry-After while the database is down and recovers when it is back', async () => {
+    const stop = load()
+    await sleep(300)
+    cluster.down()
+    const downAt = Date.now()
+    await sleep(1000)
+    const duringDown = Date.now()
+    cluster.up()
+    await sleep(1000)
+    const seen = await stop()
+    expect(seen.filter((o) => o.status !== 200 && o.status !== 503)).toEqual([])
+    const refused = seen.filter((o) => o.status === 503)
+    expect(refused.length).toBeGreaterThan(10)
+    expect(refused.filter((o) => o.retryAfter === null)).toEqual([])
+    expect(duringDown - downAt).toBeGreaterThanOrEqual(1000)
+    await bothAnswer()
+  })
+
+  it('answers within the statement bound while the database is paused', async () => {
+    await bothAnswer()
+    const pids = serverPids()
+    for (const pid of pids) process.kill(pid, 'SIGSTOP')
+    let seen: Outcome[]
+    try {
+      seen = await Promise.all(
+        faulty.flatMap((s) => [
+          hit(s.base, '/api/getUserInfo', token),
+          hit(s.base, '/api/home/video/add/history', token, episode),
+          hit(s.base, '/api/home/video/list?pageNum=1&pageSize=3&videoName=paused'),
+        ]),
+      )
+      // Again once the pool's connections are the ones that timed out: new ones must not hang either.
+      seen.push(...(await Promise.all(faulty.map((s) => hit(s.base, '/api/getUserInfo', token)))))
+    } finally {
+      for (const pid of pids) process.kill(pid, 'SIGCONT')
+    }
+    expect(seen.map((o) => o.status)).toEqual(seen.map(() => 503))
+    expect(seen.filter((o) => o.ms > STALLED_REPLY_MS)).toEqual([])
+    await bothAnswer()
+  })
+
+  it('lets the owner log in within seconds after a process died in the middle of their logins', async () => {
+    const doomed = await startProcess(cluster.url, BOUNDS)
+    own.push(doomed.child)
+    const inFlight = async () =>
+      Number(
+        (await admin.query("SELECT COALESCE(MAX(in_flight), 0) AS n FROM attempts WHERE key LIKE 'login:vip%'")).rows[0]
+          .n,
+      )
+    const login = (base: string) =>
+      fetch(base + '/api/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'vip', password: 'vip123456' }),
+      }).then(
+        async (r) => ((await r.json()) as Envelope).code,
+        () => 0,
+      )
+    // The owner's app sends its login a few times at once; the process dies while five are being checked.
+    const sent = Array.from({ length: 8 }, () => login(doomed.base))
+    let held = 0
+    for (let i = 0; i < 2000 && held < 5; i++) held = await inFlight()
+    doomed.child.kill('SIGKILL')
+    await Promise.all(sent)
+    expect(held).toBe(5)
+    expect(await inFlight()).toBeGreaterThan(0)
+
+    const started = Date.now()
+    expect(await login(faulty[0].base)).toBe(200)
+    expect(Date.now() - started).toBeLessThan(STALE_IN_FLIGHT_MS + 1500)
   })
 })
