@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { numberPlaceholders, openPostgres, type PostgresDriver } from '../db/postgres.js'
+import { isStorageUnavailable } from '../db/driver.js'
+import { boundsFrom, DEFAULT_BOUNDS, numberPlaceholders, openPostgres, type PostgresDriver } from '../db/postgres.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 describe('placeholders for PostgreSQL', () => {
@@ -15,6 +16,33 @@ describe('placeholders for PostgreSQL', () => {
     ['in a dollar-quoted body', 'SELECT $$ ? $$, $x$ ? $x$, ?', 'SELECT $$ ? $$, $x$ ? $x$, $1'],
   ])('numbers them %s', (_name, sql, expected) => {
     expect(numberPlaceholders(sql)).toBe(expected)
+  })
+})
+
+const coded = (code: string) => Object.assign(new Error('x'), { code })
+
+describe('faults of reaching the database', () => {
+  it.each([
+    ['the server shutting down', coded('57P01'), true],
+    ['a statement past its bound', coded('57014'), true],
+    ['a lock wait past its bound', coded('55P03'), true],
+    ['a refused connection', coded('ECONNREFUSED'), true],
+    ['a lost socket', new Error('Connection terminated unexpectedly'), true],
+    ['the client read timeout', new Error('Query read timeout'), true],
+    ['the pool wait', new Error('timeout exceeded when trying to connect'), true],
+    ['the busy file', coded('SQLITE_BUSY'), true],
+    ['a unique violation', coded('23505'), false],
+    ['a full disk', coded('53100'), false],
+    ['a programming error', new TypeError('Connection terminated'), false],
+    ['anything else', new Error('boom'), false],
+  ])('%s: %s', (_name, err, unavailable) => {
+    expect(isStorageUnavailable(err)).toBe(unavailable)
+  })
+
+  it('reads the bounds from the settings, keeping the default for what is unset or not a count', () => {
+    expect(
+      boundsFrom({ PG_STATEMENT_TIMEOUT_MS: '800', PG_LOCK_TIMEOUT_MS: '0', PG_CONNECT_TIMEOUT_MS: 'soon' }),
+    ).toEqual({ ...DEFAULT_BOUNDS, statementMs: 800, lockMs: 0 })
   })
 })
 
