@@ -111,13 +111,16 @@ const MAX_ATTEMPTS = 5
 export interface PostgresBounds {
   /** Opening a connection, and waiting for a free one of the pool. */
   connectMs: number
-  /** One statement; the client gives up a second later when the server itself does not answer. */
+  /** One statement; the client gives up `STALL_MARGIN_MS` later when the server itself does not answer. */
   statementMs: number
   /** Waiting for a row or table lock. */
   lockMs: number
   /** A transaction left idle (its process stalled or gone) before the server ends it. */
   idleInTransactionMs: number
 }
+
+/** Past the statement bound, time for the server's own cancel to arrive before the client stops waiting. */
+export const STALL_MARGIN_MS = 500
 
 export const DEFAULT_BOUNDS: PostgresBounds = {
   connectMs: 5000,
@@ -169,7 +172,7 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
     lock_timeout: bounds.lockMs,
     idle_in_transaction_session_timeout: bounds.idleInTransactionMs,
     // A stalled server cancels nothing itself: the client stops waiting shortly after the server's bound.
-    query_timeout: bounds.statementMs > 0 ? bounds.statementMs + 1000 : undefined,
+    query_timeout: bounds.statementMs > 0 ? bounds.statementMs + STALL_MARGIN_MS : undefined,
     keepAlive: true,
   })
   // An idle connection the server drops must not end the process; the next query takes a new one.

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUuid, sha256 } from '../lib/crypto.js'
+import { STALL_MARGIN_MS } from '../db/postgres.js'
 import { STALE_IN_FLIGHT_MS } from '../db/shared-state.js'
 import { dayOf } from '../lib/time.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
@@ -478,8 +479,8 @@ const BOUNDS = {
   PG_IDLE_TX_TIMEOUT_MS: '3000',
 }
 /** The longest a reply may take while the database does not answer: the statement bound, the client's
- * second on top of it, and the time to send and answer the call. */
-const STALLED_REPLY_MS = 1000 + 1000 + 700
+ * margin on top of it, and the time to send and answer the call. */
+const STALLED_REPLY_MS = 1000 + STALL_MARGIN_MS + 1000
 
 const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
 
@@ -678,11 +679,17 @@ describe.skipIf(!onPostgres)('server processes on a database that goes away', ()
         () => 0,
       )
     // The owner's app sends its login a few times at once; the process dies while five are being checked.
-    const sent = Array.from({ length: 8 }, () => login(doomed.base))
+    // A burst that ends before five are seen in flight together is sent again.
     let held = 0
-    for (let i = 0; i < 2000 && held < 5; i++) held = await inFlight()
+    let sent: Promise<unknown> = Promise.resolve()
+    for (let round = 0; round < 5 && held < 5; round++) {
+      let finished = false
+      sent = Promise.all(Array.from({ length: 8 }, () => login(doomed.base))).then(() => (finished = true))
+      while (!finished && held < 5) held = await inFlight()
+      if (held < 5) await sent
+    }
     doomed.child.kill('SIGKILL')
-    await Promise.all(sent)
+    await sent
     expect(held).toBe(5)
     expect(await inFlight()).toBeGreaterThan(0)
 
