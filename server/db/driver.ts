@@ -65,7 +65,7 @@ const UNAVAILABLE_CODES = new Set([
 
 // The PostgreSQL client's own faults, which carry no code: a lost socket, its connect and read timeouts.
 const LOST_CONNECTION =
-  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client (has encountered a connection error|was closed) and is not queryable)/
+  /^(Connection terminated|timeout exceeded when trying to connect|timeout expired$|Query read timeout|Client (has encountered a connection error|was closed) and is not queryable)/
 
 /** True for a fault of reaching the database rather than of the request: answered 503, never 500. */
 export function isStorageUnavailable(err: unknown): boolean {

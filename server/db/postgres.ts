@@ -259,7 +259,14 @@ const CONNECT_CAUSES: Record<string, string> = {
 /** The cause in words of an error reaching or opening the database, or undefined for other errors. */
 export function postgresCause(err: unknown): string | undefined {
   const code = errorCode(err)
-  return code === undefined ? undefined : CONNECT_CAUSES[code]
+  if (code !== undefined) return CONNECT_CAUSES[code]
+  // The client's own connect bound carries no code.
+  const timedOut =
+    err instanceof Error &&
+    /^(Connection terminated due to connection timeout|timeout exceeded when trying to connect|timeout expired$)/.test(
+      err.message,
+    )
+  return timedOut ? 'connection timed out' : undefined
 }
 
 /** True for a PostgreSQL connection string, the form `DATABASE_URL` takes. */

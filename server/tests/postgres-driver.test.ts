@@ -113,4 +113,36 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL driver', () => {
     await expect(driver.transaction(() => driver.get('SELECT 1'))).rejects.toThrow('use tx')
     await expect(driver.transaction(() => driver.transaction(async () => 1))).rejects.toThrow('do not nest')
   })
+
+  it('ends a transaction left idle, refuses a wait for its lock, and goes on with fresh connections', async () => {
+    const bounded = openPostgres({
+      connectionString: database!.url,
+      max: 2,
+      bounds: { lockMs: 200, idleInTransactionMs: 400, statementMs: 300 },
+    })
+    try {
+      let holding!: () => void
+      const held = new Promise<void>((r) => (holding = r))
+      // A request that stalls inside its transaction: the server ends the session under it.
+      const stalled = bounded.transaction(async (tx) => {
+        await tx.run('UPDATE t SET v = 1 WHERE id = 1')
+        holding()
+        await new Promise((r) => setTimeout(r, 900))
+        await tx.run('UPDATE t SET v = 2 WHERE id = 1')
+      })
+      await held
+      const waiting = bounded.run('UPDATE t SET v = 3 WHERE id = 1')
+      const [stalledOutcome, waitingOutcome] = await Promise.allSettled([stalled, waiting])
+      for (const outcome of [stalledOutcome, waitingOutcome]) {
+        expect(outcome.status).toBe('rejected')
+        expect(isStorageUnavailable((outcome as PromiseRejectedResult).reason)).toBe(true)
+      }
+      await expect(bounded.get('SELECT pg_sleep(1)')).rejects.toSatisfy(isStorageUnavailable)
+      // Nothing of the stalled transaction stayed, and the pool answers again.
+      expect(await bounded.get('SELECT v FROM t WHERE id = 1')).toEqual({ v: 0 })
+      expect(await bounded.transaction((tx) => tx.run('UPDATE t SET v = 4 WHERE id = 1'))).toEqual({ changes: 1 })
+    } finally {
+      await bounded.close()
+    }
+  })
 })
