@@ -16,6 +16,9 @@ import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const BURST = 12
 
+/** A process that exited or was killed by a signal (whose exit code stays null). */
+const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
@@ -157,7 +160,7 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
 
   afterAll(async () => {
     for (const child of children) child.kill('SIGTERM')
-    await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.on('exit', r)))))
+    await Promise.all(children.map((c) => new Promise((r) => (ended(c) ? r(null) : c.on('exit', r)))))
     await sql?.end()
     await database?.drop()
   })
@@ -481,8 +484,6 @@ const BOUNDS = {
 /** The longest a reply may take while the database does not answer: the statement bound, the client's
  * margin on top of it, and the time to send and answer the call. */
 const STALLED_REPLY_MS = 1000 + STALL_MARGIN_MS + 1000
-
-const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
