@@ -515,7 +515,16 @@ async function hit(base: string, path: string, token?: string, body?: unknown): 
   }
 }
 
-describe.skipIf(!onPostgres)('server processes on a database that goes away', () => {
+// The scripts' own cluster helper, loaded by path (it is plain JavaScript without types).
+const clusterScript = '../../scripts/lib/postgres.mjs'
+const clusters = (await import(clusterScript)) as {
+  findPostgres(): string | null
+  startPostgres(bin: string): Promise<Cluster>
+}
+// Stopping and pausing need a cluster of this machine; a suite run against a remote server skips them.
+const localBin = onPostgres ? clusters.findPostgres() : null
+
+describe.skipIf(!localBin)('server processes on a database that goes away', () => {
   let cluster: Cluster
   // A pool, as its connections are terminated and the server restarted under it too.
   let admin: pg.Pool
@@ -570,14 +579,7 @@ describe.skipIf(!onPostgres)('server processes on a database that goes away', ()
 
   beforeAll(async () => {
     // A cluster of its own: stopping and pausing the one the other files share would fail their tests.
-    const script = '../../scripts/lib/postgres.mjs'
-    const { ensurePostgres, startPostgres } = (await import(script)) as {
-      ensurePostgres(): string | null
-      startPostgres(bin: string): Promise<Cluster>
-    }
-    const bin = ensurePostgres()
-    if (!bin) throw new Error('PostgreSQL is not installed')
-    cluster = await startPostgres(bin)
+    cluster = await clusters.startPostgres(localBin!)
     admin = new pg.Pool({ connectionString: cluster.url, max: 2, application_name: 'faults' })
     admin.on('error', () => {})
     const first = await startProcess(cluster.url, BOUNDS)
