@@ -16,7 +16,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRepositories } from './db/index.js'
-import type { SqlDriver } from './db/driver.js'
+import { isForeignKeyViolation, isStorageUnavailable, type SqlDriver } from './db/driver.js'
 import { openPostgresStorage } from './db/pg-storage.js'
 import { openDatabase, type DB } from './db/schema.js'
 import { seedIfEmpty } from './db/seed.js'
@@ -146,6 +146,8 @@ const SHARED_REPLY_TTL_MS = 1000
 
 /** PostgreSQL's SQLSTATE disk_full. */
 const PG_DISK_FULL = '53100'
+/** Seconds a client is asked to wait after a 503: long enough for a restarted database to take connections. */
+const RETRY_AFTER_S = 2
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const now = options.now ?? Date.now
@@ -263,6 +265,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (err.validation) {
       return reply.status(400).send({ code: 400, msg: validationMessage(err) })
     }
+    // The database down, stalled or past one of its bounds: this request failed, the next one may not.
+    if (isStorageUnavailable(err)) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable')
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ code: 503, msg: '服务器繁忙，请稍后再试' })
+    }
+    // A row naming a user that is gone: the account was removed while this call of its own ran.
+    if (isForeignKeyViolation(err)) return reply.status(401).send({ code: 401, msg: '登录信息失效，请重新登录' })
     const status = err.statusCode ?? 500
     if (status === 429) return reply.status(429).send({ code: 429, msg: '请求过于频繁，请稍后再试' })
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {

@@ -118,5 +118,14 @@ export async function startPostgres(bin, { port } = {}) {
   }
   // The postmaster's process id heads its pid file; the benchmarks sum its backends' CPU time.
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
-  return { url: `postgres://postgres@127.0.0.1:${chosen}/postgres`, port: chosen, pid, stop }
+  return {
+    url: `postgres://postgres@127.0.0.1:${chosen}/postgres`,
+    port: chosen,
+    pid,
+    data,
+    stop,
+    // A fast stop and a start with the same settings: the tests that take the database away and back.
+    down: () => as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], { stdio: 'ignore' }),
+    up: () => as('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start'], { stdio: 'ignore' }),
+  }
 }

@@ -47,8 +47,21 @@ export function codesRepository(db: SqlExecutor) {
       const r = await db.get<CodeRow>('SELECT * FROM sms_codes WHERE uuid = ?', [uuid])
       return r && { ...r, expires_at: Number(r.expires_at) }
     },
-    async countAttempt(id: number): Promise<void> {
-      await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [id])
+    /**
+     * Spends one attempt of the live code of this uuid, number and purpose, in one statement: parallel
+     * guesses on any process each take one, and none is left to take after `max`. The digest to compare
+     * comes back only with a spent attempt.
+     */
+    async spendAttempt(
+      c: { uuid: string; phone: string; purpose: number; now: number },
+      max: number,
+    ): Promise<{ id: number; code_hash: string } | undefined> {
+      return db.get<{ id: number; code_hash: string }>(
+        `UPDATE sms_codes SET attempts = attempts + 1
+         WHERE uuid = ? AND phone = ? AND purpose = ? AND used = 0 AND expires_at > ? AND attempts < ?
+         RETURNING id, code_hash`,
+        [c.uuid, c.phone, c.purpose, c.now, max],
+      )
     },
     /** True for the one caller that used the code. */
     async markUsed(id: number): Promise<boolean> {

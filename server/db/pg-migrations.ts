@@ -1,4 +1,4 @@
-import type pg from 'pg'
+import pg from 'pg'
 import type { SqlExecutor } from './driver.js'
 
 // The PostgreSQL schema: the tables and columns of the SQLite migrations in schema.ts, in PostgreSQL's
@@ -363,8 +363,18 @@ export async function syncIdentities(db: SqlExecutor): Promise<void> {
  * Runs the start-up work (migrations, then the seed) while holding a session lock on one connection,
  * so processes started together take turns and the later ones find the database ready.
  */
-export async function withStartupLock<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect()
+export async function withStartupLock<T>(pool: pg.Pool, work: (client: pg.ClientBase) => Promise<T>): Promise<T> {
+  // Waiting for another process's start-up and migrating a large table take longer than a request may:
+  // this one connection, outside the pool, goes without the request bounds.
+  const client = new pg.Client({
+    ...pool.options,
+    query_timeout: undefined,
+    statement_timeout: 0,
+    lock_timeout: 0,
+    idle_in_transaction_session_timeout: 0,
+  })
+  client.on('error', () => {})
+  await client.connect()
   try {
     await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK])
     try {
@@ -373,6 +383,6 @@ export async function withStartupLock<T>(pool: pg.Pool, work: (client: pg.PoolCl
       await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK])
     }
   } finally {
-    client.release()
+    await client.end().catch(() => {})
   }
 }

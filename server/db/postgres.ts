@@ -1,6 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import { errorCode, type RunResult, type SqlDriver, type SqlExecutor, type SqlValue } from './driver.js'
+import {
+  errorCode,
+  isStorageUnavailable,
+  type RunResult,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlValue,
+} from './driver.js'
 
 // PostgreSQL behind the storage seam: one pool per process, statements written with `?` placeholders.
 
@@ -100,10 +107,52 @@ function executor(target: Queryable, oneAtATime = false): SqlExecutor {
 const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 5
 
+/** How long this process waits on the database, in milliseconds; 0 waits without a bound. */
+export interface PostgresBounds {
+  /** Opening a connection, and waiting for a free one of the pool. */
+  connectMs: number
+  /** One statement; the client gives up `STALL_MARGIN_MS` later when the server itself does not answer. */
+  statementMs: number
+  /** Waiting for a row or table lock. */
+  lockMs: number
+  /** A transaction left idle (its process stalled or gone) before the server ends it. */
+  idleInTransactionMs: number
+}
+
+/** Past the statement bound, time for the server's own cancel to arrive before the client stops waiting. */
+export const STALL_MARGIN_MS = 500
+
+export const DEFAULT_BOUNDS: PostgresBounds = {
+  connectMs: 5000,
+  statementMs: 5000,
+  lockMs: 3000,
+  idleInTransactionMs: 10_000,
+}
+
+const BOUND_SETTINGS: Record<keyof PostgresBounds, string> = {
+  connectMs: 'PG_CONNECT_TIMEOUT_MS',
+  statementMs: 'PG_STATEMENT_TIMEOUT_MS',
+  lockMs: 'PG_LOCK_TIMEOUT_MS',
+  idleInTransactionMs: 'PG_IDLE_TX_TIMEOUT_MS',
+}
+
+/** The bounds from the environment's `PG_*_MS` settings, each falling back to its default. */
+export function boundsFrom(env: Record<string, string | undefined>): PostgresBounds {
+  const bounds = { ...DEFAULT_BOUNDS }
+  for (const key of Object.keys(BOUND_SETTINGS) as (keyof PostgresBounds)[]) {
+    const text = env[BOUND_SETTINGS[key]]
+    const n = text === undefined || text.trim() === '' ? NaN : Number(text)
+    if (Number.isInteger(n) && n >= 0) bounds[key] = n
+  }
+  return bounds
+}
+
 export interface PostgresOptions {
   connectionString: string
   /** Connections this process keeps open; several processes share the server's own limit. */
   max?: number
+  /** Waits on the database; unset ones come from the environment (`boundsFrom`). */
+  bounds?: Partial<PostgresBounds>
   /** Told of an idle connection the server dropped, so the loss is logged rather than silent. */
   onIdleError?: (err: Error) => void
 }
@@ -113,13 +162,27 @@ export interface PostgresDriver extends SqlDriver {
 }
 
 export function openPostgres(options: PostgresOptions): PostgresDriver {
+  const bounds = { ...boundsFrom(process.env), ...options.bounds }
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.max ?? 10,
     types,
+    connectionTimeoutMillis: bounds.connectMs,
+    statement_timeout: bounds.statementMs,
+    lock_timeout: bounds.lockMs,
+    idle_in_transaction_session_timeout: bounds.idleInTransactionMs,
+    // A stalled server cancels nothing itself: the client stops waiting shortly after the server's bound.
+    query_timeout: bounds.statementMs > 0 ? bounds.statementMs + STALL_MARGIN_MS : undefined,
+    keepAlive: true,
   })
   // An idle connection the server drops must not end the process; the next query takes a new one.
   pool.on('error', (err) => options.onIdleError?.(err))
+  // A connection lost while a request holds it emits 'error' too, between or during its queries: a
+  // listener for the client's whole life keeps that from ending the process, and marks it for discarding.
+  const lost = new WeakSet<pg.PoolClient>()
+  pool.on('connect', (client) => {
+    client.on('error', () => lost.add(client as pg.PoolClient))
+  })
   // A statement on the pool from inside a transaction would run on another connection, outside it, and
   // wait forever on a row the transaction holds: refused, as the embedded engine refuses it.
   const inside = new AsyncLocalStorage<true>()
@@ -137,7 +200,7 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
       if (inside.getStore()) throw new Error('transactions do not nest')
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect()
-        let broken = false
+        let broken: Error | undefined
         let failure: unknown
         try {
           await client.query('BEGIN')
@@ -146,11 +209,15 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
           return result
         } catch (err) {
           failure = err
-          await client.query('ROLLBACK').catch(() => {
-            broken = true
-          })
+          // A lost or stalled connection cannot roll back; discarding it ends the transaction on the server.
+          if (lost.has(client) || (isStorageUnavailable(err) && !(err instanceof pg.DatabaseError)))
+            broken = err instanceof Error ? err : new Error('connection lost')
+          else
+            await client.query('ROLLBACK').catch((e: unknown) => {
+              broken = e instanceof Error ? e : new Error('rollback failed')
+            })
         } finally {
-          client.release(broken)
+          client.release(broken ?? (lost.has(client) ? new Error('connection lost') : undefined))
         }
         const code = errorCode(failure)
         if (attempt >= MAX_ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw failure
@@ -192,7 +259,14 @@ const CONNECT_CAUSES: Record<string, string> = {
 /** The cause in words of an error reaching or opening the database, or undefined for other errors. */
 export function postgresCause(err: unknown): string | undefined {
   const code = errorCode(err)
-  return code === undefined ? undefined : CONNECT_CAUSES[code]
+  if (code !== undefined) return CONNECT_CAUSES[code]
+  // The client's own connect bound carries no code.
+  const timedOut =
+    err instanceof Error &&
+    /^(Connection terminated due to connection timeout|timeout exceeded when trying to connect|timeout expired$)/.test(
+      err.message,
+    )
+  return timedOut ? 'connection timed out' : undefined
 }
 
 /** True for a PostgreSQL connection string, the form `DATABASE_URL` takes. */

@@ -73,10 +73,11 @@ export function isLive(r: AttemptRecord): boolean {
 export type AttemptChange<T> = (current: AttemptRecord | undefined) => { next: AttemptRecord | undefined; result: T }
 
 /**
- * Attempts in flight are counted by the process that runs the check; one that ended without settling
- * (killed mid-check) must not hold the key for ever: a check takes well under this.
+ * A reserved attempt is a lease: a process killed mid-check never settles it, and the others would wait
+ * on it. The key's attempts in flight lapse once it has been this long without a change; a password check
+ * takes a fraction of it, so the owner waits a few seconds at most after such a crash.
  */
-export const STALE_IN_FLIGHT_MS = 60_000
+export const STALE_IN_FLIGHT_MS = 5_000
 
 interface AttemptRow {
   failures: number

@@ -60,9 +60,20 @@ export function usersRepository(db: SqlExecutor) {
     async setPayPassword(id: number, hash: string): Promise<void> {
       await db.run('UPDATE users SET pay_password_hash = ? WHERE user_id = ?', [hash, id])
     },
-    async setSignDate(id: number, day: string): Promise<void> {
-      await db.run('UPDATE users SET sign_date = ? WHERE user_id = ?', [day, id])
+    /** Signs the user in for `day`; true only for the one call that did (a parallel one finds it done). */
+    async signIn(id: number, day: string): Promise<boolean> {
+      const r = await db.run('UPDATE users SET sign_date = ? WHERE user_id = ? AND sign_date <> ?', [day, id, day])
+      return r.changes === 1
     },
+    /**
+     * Reads two users and holds their rows to the end of the transaction, taken in id order so two
+     * transactions holding the same pair never wait on each other. The embedded engine runs one at a time.
+     */
+    hold: (a: number, b: number) =>
+      db.all<UserRow>(
+        `SELECT * FROM users WHERE user_id IN (?, ?) ORDER BY user_id${db.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+        [a, b],
+      ),
     async setNickName(id: number, nick: string): Promise<void> {
       await db.run('UPDATE users SET nick_name = ? WHERE user_id = ?', [nick, id])
     },

@@ -50,16 +50,15 @@ export function createCodes(ctx: Ctx, log: FastifyBaseLogger) {
     async verify(phone: string, uuid: string, purpose: number, code: string): Promise<void> {
       if (!uuid) fail(400, '请先获取验证码')
       if (!code) fail(400, '请输入验证码')
-      const row = await codes.byUuid(uuid)
-      if (!row || row.phone !== phone || row.purpose !== purpose) fail(400, '验证码错误')
-      if (row.used || row.expires_at <= ctx.now() || row.attempts >= CODE_MAX_ATTEMPTS) {
+      // The attempt is spent before the comparison, right guess or wrong, so no guess is compared uncounted.
+      const spent = await codes.spendAttempt({ uuid, phone, purpose, now: ctx.now() }, CODE_MAX_ATTEMPTS)
+      if (!spent) {
+        const row = await codes.byUuid(uuid)
+        if (!row || row.phone !== phone || row.purpose !== purpose) fail(400, '验证码错误')
         fail(400, '验证码已失效，请重新获取')
       }
-      if (sha256(`${uuid}:${code}`) !== row.code_hash) {
-        await codes.countAttempt(row.id)
-        fail(400, '验证码错误')
-      }
-      if (!(await codes.markUsed(row.id))) fail(400, '验证码已失效，请重新获取')
+      if (sha256(`${uuid}:${code}`) !== spent.code_hash) fail(400, '验证码错误')
+      if (!(await codes.markUsed(spent.id))) fail(400, '验证码已失效，请重新获取')
     },
   }
 }

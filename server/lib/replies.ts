@@ -12,6 +12,7 @@ const REFUSALS: Record<number, string> = {
   415: '不支持的请求格式',
   429: '请求过于频繁或失败次数过多',
   500: '服务器繁忙',
+  503: '数据库暂不可用或等待超时，稍后重试（Retry-After）',
   507: '服务器存储空间不足，写入被拒绝',
 }
 
@@ -29,8 +30,8 @@ export const Envelope = (data?: TSchema, description = '成功') =>
     : Type.Object({ code: Type.Literal(200), msg: Type.String() }, { description })
 
 /** Every call can fail its checks or meet a fault; a JSON body can also be too large or of another type. */
-export const READ = [400, 500]
-export const WRITE = [400, 413, 415, 500, 507]
+export const READ = [400, 500, 503]
+export const WRITE = [400, 413, 415, 500, 503, 507]
 /** A signed-in call; "self" calls also refuse another user's id. */
 export const SIGNED = [401]
 export const SELF = [401, 403]

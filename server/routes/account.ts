@@ -8,6 +8,7 @@ import type { TxRepositories } from '../db/index.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { TOKEN_TTL_MS } from '../lib/context.js'
 import { PURPOSE, SECURITY_CHECK_TTL_MS, type Codes } from '../lib/codes.js'
+import { isForeignKeyViolation } from '../db/driver.js'
 import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js'
 import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js'
 import { imageKind } from '../lib/images.js'
@@ -133,6 +134,8 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         })
       } catch (err) {
         if (isUniqueViolation(err)) fail(400, '用户名或手机号已被注册')
+        // The inviter's account was removed after its code was read.
+        if (isForeignKeyViolation(err)) fail(400, '邀请码不存在')
         throw err
       }
       return ok(undefined, '注册成功，请登录')
@@ -309,15 +312,28 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
       const nick = b.nickName?.trim()
       if (b.nickName !== undefined && (!nick || nick.length > 12)) fail(400, '昵称需为1-12个字符')
       if (b.avatar !== undefined && !(await isOwnAvatar(user, b.avatar))) fail(400, '头像地址不正确')
-      const fresh = await ctx.repos.transaction(async (r) => {
-        if (b.sign !== undefined) await r.users.setSignDate(user.user_id, ctx.today())
-        if (inviter) await r.users.bindInviter(user.user_id, inviter.m_invite_code, inviter.user_id)
+      const { fresh, signed } = await ctx.repos.transaction(async (r) => {
+        if (inviter) {
+          // Checked again behind both rows: a parallel binding of either user has been written or waits.
+          const held = await r.users.hold(user.user_id, inviter.user_id)
+          const me = held.find((u) => u.user_id === user.user_id)
+          const them = held.find((u) => u.user_id === inviter.user_id)
+          if (!me) fail(401, '登录信息失效，请重新登录')
+          if (!them) fail(400, '邀请码不存在')
+          if (me.invite_code) fail(400, '已绑定邀请人，不能重复绑定')
+          if (them.inviter_id === me.user_id) fail(400, '不能绑定自己邀请的用户')
+          if (!(await r.users.bindInviter(me.user_id, them.m_invite_code, them.user_id)))
+            fail(400, '已绑定邀请人，不能重复绑定')
+        }
+        const signed = b.sign !== undefined && (await r.users.signIn(user.user_id, ctx.today()))
         if (nick !== undefined) await r.users.setNickName(user.user_id, nick)
         if (b.avatar !== undefined) await r.users.setAvatar(user.user_id, b.avatar)
-        return (await r.users.byId(user.user_id)) as UserRow
+        const fresh = await r.users.byId(user.user_id)
+        if (!fresh) fail(401, '登录信息失效，请重新登录')
+        return { fresh, signed }
       })
       if (b.sign !== undefined && given.length === 1)
-        return ok(ctx.toUserRecord(fresh), user.sign_date === ctx.today() ? '今日已签到' : '签到成功')
+        return ok(ctx.toUserRecord(fresh), signed ? '签到成功' : '今日已签到')
       return ok(ctx.toUserRecord(fresh), '修改成功')
     },
   )

@@ -279,7 +279,8 @@ export function payRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
       const o = await orders.byNo(req.params.orderNo)
       if (!o) return sendHtml(reply, 404, notFoundPage())
       const outcome = await applyOrder(ctx, o)
-      const fresh = (await orders.byNo(o.order_no)) as OrderRow
+      // Gone only when its account was removed meanwhile: the page shows the order as it was.
+      const fresh = (await orders.byNo(o.order_no)) ?? o
       if (outcome === 'paid') req.log.info({ orderId: o.order_id, orderType: o.order_type }, 'order paid')
       return sendHtml(reply, outcome === 'owned' ? 409 : 200, checkoutView(fresh, outcome))
     },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { numberPlaceholders, openPostgres, type PostgresDriver } from '../db/postgres.js'
+import { isStorageUnavailable } from '../db/driver.js'
+import { boundsFrom, DEFAULT_BOUNDS, numberPlaceholders, openPostgres, type PostgresDriver } from '../db/postgres.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 describe('placeholders for PostgreSQL', () => {
@@ -15,6 +16,33 @@ describe('placeholders for PostgreSQL', () => {
     ['in a dollar-quoted body', 'SELECT $$ ? $$, $x$ ? $x$, ?', 'SELECT $$ ? $$, $x$ ? $x$, $1'],
   ])('numbers them %s', (_name, sql, expected) => {
     expect(numberPlaceholders(sql)).toBe(expected)
+  })
+})
+
+const coded = (code: string) => Object.assign(new Error('x'), { code })
+
+describe('faults of reaching the database', () => {
+  it.each([
+    ['the server shutting down', coded('57P01'), true],
+    ['a statement past its bound', coded('57014'), true],
+    ['a lock wait past its bound', coded('55P03'), true],
+    ['a refused connection', coded('ECONNREFUSED'), true],
+    ['a lost socket', new Error('Connection terminated unexpectedly'), true],
+    ['the client read timeout', new Error('Query read timeout'), true],
+    ['the pool wait', new Error('timeout exceeded when trying to connect'), true],
+    ['the busy file', coded('SQLITE_BUSY'), true],
+    ['a unique violation', coded('23505'), false],
+    ['a full disk', coded('53100'), false],
+    ['a programming error', new TypeError('Connection terminated'), false],
+    ['anything else', new Error('boom'), false],
+  ])('%s: %s', (_name, err, unavailable) => {
+    expect(isStorageUnavailable(err)).toBe(unavailable)
+  })
+
+  it('reads the bounds from the settings, keeping the default for what is unset or not a count', () => {
+    expect(
+      boundsFrom({ PG_STATEMENT_TIMEOUT_MS: '800', PG_LOCK_TIMEOUT_MS: '0', PG_CONNECT_TIMEOUT_MS: 'soon' }),
+    ).toEqual({ ...DEFAULT_BOUNDS, statementMs: 800, lockMs: 0 })
   })
 })
 
@@ -84,5 +112,37 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL driver', () => {
   it('refuses a statement on the pool, or a nested transaction, from inside a transaction', async () => {
     await expect(driver.transaction(() => driver.get('SELECT 1'))).rejects.toThrow('use tx')
     await expect(driver.transaction(() => driver.transaction(async () => 1))).rejects.toThrow('do not nest')
+  })
+
+  it('ends a transaction left idle, refuses a wait for its lock, and goes on with fresh connections', async () => {
+    const bounded = openPostgres({
+      connectionString: database!.url,
+      max: 2,
+      bounds: { lockMs: 200, idleInTransactionMs: 400, statementMs: 300 },
+    })
+    try {
+      let holding!: () => void
+      const held = new Promise<void>((r) => (holding = r))
+      // A request that stalls inside its transaction: the server ends the session under it.
+      const stalled = bounded.transaction(async (tx) => {
+        await tx.run('UPDATE t SET v = 1 WHERE id = 1')
+        holding()
+        await new Promise((r) => setTimeout(r, 900))
+        await tx.run('UPDATE t SET v = 2 WHERE id = 1')
+      })
+      await held
+      const waiting = bounded.run('UPDATE t SET v = 3 WHERE id = 1')
+      const [stalledOutcome, waitingOutcome] = await Promise.allSettled([stalled, waiting])
+      for (const outcome of [stalledOutcome, waitingOutcome]) {
+        expect(outcome.status).toBe('rejected')
+        expect(isStorageUnavailable((outcome as PromiseRejectedResult).reason)).toBe(true)
+      }
+      await expect(bounded.get('SELECT pg_sleep(1)')).rejects.toSatisfy(isStorageUnavailable)
+      // Nothing of the stalled transaction stayed, and the pool answers again.
+      expect(await bounded.get('SELECT v FROM t WHERE id = 1')).toEqual({ v: 0 })
+      expect(await bounded.transaction((tx) => tx.run('UPDATE t SET v = 4 WHERE id = 1'))).toEqual({ changes: 1 })
+    } finally {
+      await bounded.close()
+    }
   })
 })

@@ -1,9 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUuid, sha256 } from '../lib/crypto.js'
+import { STALL_MARGIN_MS } from '../db/postgres.js'
+import { STALE_IN_FLIGHT_MS } from '../db/shared-state.js'
 import { dayOf } from '../lib/time.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
@@ -12,6 +15,9 @@ import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const BURST = 12
+
+/** A process that exited or was killed by a signal (whose exit code stays null). */
+const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,7 +31,10 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startProcess(databaseUrl: string): Promise<{ base: string; child: ChildProcess }> {
+async function startProcess(
+  databaseUrl: string,
+  settings: Record<string, string> = {},
+): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -40,6 +49,7 @@ async function startProcess(databaseUrl: string): Promise<{ base: string; child:
       DIST_DIR: '/nonexistent',
       // Each process must find the signing key in the database, not in a setting they share.
       MEDIA_SECRET: '',
+      ...settings,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -84,6 +94,19 @@ async function callOn(i: number, method: 'GET' | 'POST', path: string, body?: un
   return (await res.json()) as Envelope
 }
 
+/** A login code with a known value for a registered number, as if sent a moment ago. */
+async function loginCode(phone: string): Promise<{ uuid: string; code: string }> {
+  const uuid = newUuid()
+  const code = '135790'
+  await sql.query(
+    'INSERT INTO sms_codes (phone, purpose, uuid, code_hash, expires_at, created_at) VALUES ($1, 2, $2, $3, $4, $5)',
+    [phone, uuid, sha256(`${uuid}:${code}`), Date.now() + 300_000, Date.now() - 120_000],
+  )
+  return { uuid, code }
+}
+
+const phoneOf = (i: number) => `1360000${String(i).padStart(4, '0')}`
+
 /** The losers of a race are refused with an envelope, never with a server error. */
 function oneWinner(replies: Envelope[]): void {
   expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
@@ -96,11 +119,12 @@ const burst = <T>(n: number, send: (i: number) => Promise<T>) =>
 /** Users signed in for today with a session each, written straight into the shared database. */
 async function makeUsers(n: number): Promise<void> {
   const today = dayOf(Date.now())
-  for (let i = 0; i < n; i++) {
+  const start = users.length
+  for (let i = start; i < start + n; i++) {
     const { rows } = await sql.query<{ user_id: string }>(
       `INSERT INTO users (user_name, phonenumber, password_hash, m_invite_code, sign_date, create_time)
        VALUES ($1, $2, 'unusable', $3, $4, '2026-01-01 00:00:00') RETURNING user_id`,
-      [`burst${i}`, `1360000${String(i).padStart(4, '0')}`, `BURST${i}`, today],
+      [`burst${i}`, phoneOf(i), `BURST${i}`, today],
     )
     const token = newUuid() + newUuid()
     await sql.query('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES ($1, $2, $3, $4)', [
@@ -140,7 +164,7 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
 
   afterAll(async () => {
     for (const child of children) child.kill('SIGTERM')
-    await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.on('exit', r)))))
+    await Promise.all(children.map((c) => new Promise((r) => (ended(c) ? r(null) : c.on('exit', r)))))
     await sql?.end()
     await database?.drop()
   })
@@ -297,6 +321,134 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     }
   })
 
+  it.each([100, 1000])('checks %i parallel guesses at one code exactly five times', async (n) => {
+    const phone = phoneOf(2)
+    const { uuid, code } = await loginCode(phone)
+    // The right code is among the guesses, so a comparison left uncounted would show as a login.
+    const guesses = Array.from({ length: n }, (_, i) => (i === n - 1 ? code : String(100000 + i)))
+    const replies = await burst(n, (i) =>
+      callOn(i, 'POST', '/api/login/code', { phoneNum: phone, uuid, code: guesses[i] }),
+    )
+    expect(replies.filter((r) => r.code >= 500)).toEqual([])
+    const compared = replies.filter((r) => r.msg === '验证码错误' || r.code === 200)
+    expect(compared).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '验证码已失效，请重新获取')).toHaveLength(n - 5)
+    const { rows } = await sql.query('SELECT attempts FROM sms_codes WHERE uuid = $1', [uuid])
+    expect(rows[0].attempts).toBe(5)
+    // Spent: the right code sent afterwards is refused too.
+    expect((await callOn(0, 'POST', '/api/login/code', { phoneNum: phone, uuid, code })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
+  })
+
+  it('signs a user in once a day', async () => {
+    await makeUsers(1)
+    const user = users[users.length - 1]
+    await sql.query("UPDATE users SET sign_date = '' WHERE user_id = $1", [user.id])
+    const replies = await burst(20, (i) => callOn(i, 'POST', '/api/user/updata/info', { sign: 1 }, user.token))
+    expect(replies.filter((r) => r.msg === '签到成功')).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '今日已签到')).toHaveLength(19)
+    const { rows } = await sql.query('SELECT sign_date FROM users WHERE user_id = $1', [user.id])
+    expect(rows[0].sign_date).toBe(dayOf(Date.now()))
+  })
+
+  it('binds one inviter per user and never two users to each other', async () => {
+    const first = users.length
+    await makeUsers(30)
+    const pairs = Array.from({ length: 10 }, (_, k) => [users[first + 2 * k], users[first + 2 * k + 1]])
+    const codeOf = (u: (typeof users)[number]) => `BURST${users.indexOf(u)}`
+    const mutual = await Promise.all(
+      pairs.flatMap(([a, b], k) => [
+        callOn(k, 'POST', '/api/user/updata/info', { inviteCode: codeOf(b) }, a.token),
+        callOn(k + 1, 'POST', '/api/user/updata/info', { inviteCode: codeOf(a) }, b.token),
+      ]),
+    )
+    expect(mutual.filter((r) => r.code >= 500)).toEqual([])
+    for (let k = 0; k < pairs.length; k++) {
+      expect([mutual[2 * k].msg, mutual[2 * k + 1].msg].sort()).toEqual(['不能绑定自己邀请的用户', '修改成功'])
+    }
+    const cycles = await sql.query(
+      `SELECT COUNT(*) AS n FROM users a JOIN users b ON a.inviter_id = b.user_id AND b.inviter_id = a.user_id`,
+    )
+    expect(Number(cycles.rows[0].n)).toBe(0)
+
+    // One user binding ten codes at once: the code written is the one whose reply says so.
+    const binder = users[first + 20]
+    const offered = users.slice(first + 21, first + 30).map(codeOf)
+    const replies = await burst(offered.length, (i) =>
+      callOn(i, 'POST', '/api/user/updata/info', { inviteCode: offered[i] }, binder.token),
+    )
+    const won = replies.filter((r) => r.msg === '修改成功')
+    expect(won).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '已绑定邀请人，不能重复绑定')).toHaveLength(offered.length - 1)
+    const { rows } = await sql.query('SELECT invite_code FROM users WHERE user_id = $1', [binder.id])
+    expect(rows[0].invite_code).toBe((won[0].data as { inviteCode: string }).inviteCode)
+  })
+
+  it('answers the calls of an account removed while they run as signed out, never with a server error', async () => {
+    const first = users.length
+    await makeUsers(6)
+    const { rows } = await sql.query<{ video_item_id: string }>(
+      'SELECT video_item_id FROM video_items WHERE video_id = 3 ORDER BY item_number LIMIT 1',
+    )
+    const episode = { videoId: 3, videoItemId: Number(rows[0].video_item_id) }
+    const kinds: [string, 'GET' | 'POST', (u: { id: number }) => string, ((u: { id: number }) => unknown)?][] = [
+      ['user', 'GET', () => '/api/getUserInfo'],
+      ['history', 'POST', () => '/api/home/video/add/history', () => episode],
+      ['follow', 'POST', () => '/api/home/hobby', () => ({ videoId: 3, type: 'collect', isHobby: 1 })],
+      ['sign', 'POST', () => '/api/user/updata/info', () => ({ sign: 1, nickName: 'gone' })],
+      ['bind', 'POST', () => '/api/user/updata/info', () => ({ inviteCode: 'DEMO2026' })],
+      [
+        'order',
+        'POST',
+        () => '/app/order/add',
+        (u) => ({
+          orderCreateUser: u.id,
+          orderMoney: '1',
+          orderName: 'x',
+          orderType: '4',
+          orderDays: 3,
+          orderPayType: 1,
+        }),
+      ],
+      ['draw', 'GET', () => '/app/manage/raffle'],
+      ['task', 'GET', (u) => `/app/pay/getNumByUserId/${u.id}`],
+      ['invitees', 'GET', (u) => `/app/manage/getPropUserLimit?userId=${u.id}&pageNum=1&pageSize=10&userType=1`],
+    ]
+    const statuses: { kind: string; status: number; code: number }[] = []
+    await Promise.all(
+      users.slice(first).map(async (u, k) => {
+        const calls = Array.from({ length: 20 }, (_, i) => i)
+        await Promise.all([
+          ...kinds.flatMap(([kind, method, path, body]) =>
+            calls.map(async (i) => {
+              const res = await fetch(servers[(i + k) % 2].base + path(u), {
+                method,
+                headers: {
+                  authorization: `Bearer ${u.token}`,
+                  ...(body ? { 'content-type': 'application/json' } : {}),
+                },
+                body: body ? JSON.stringify(body(u)) : undefined,
+              })
+              statuses.push({ kind, status: res.status, code: ((await res.json()) as Envelope).code })
+            }),
+          ),
+          new Promise((r) => setTimeout(r, 5 + k * 5)).then(() =>
+            callOn(k, 'POST', '/api/user/remove', undefined, u.token),
+          ),
+        ])
+      }),
+    )
+    expect(statuses.filter((s) => s.status >= 500 && s.status !== 503)).toEqual([])
+    expect(statuses.filter((s) => s.status !== s.code && s.code !== undefined)).toEqual([])
+    // The removals did happen while the calls ran: some calls came after them.
+    expect(statuses.filter((s) => s.status === 401).length).toBeGreaterThan(0)
+    const left = await sql.query('SELECT COUNT(*) AS n FROM users WHERE user_id = ANY($1)', [
+      users.slice(first).map((u) => u.id),
+    ])
+    expect(Number(left.rows[0].n)).toBe(0)
+  })
+
   it("shows a view counted by one process in the other's drama list once its kept reply has expired", async () => {
     const list = async (i: number) =>
       (
@@ -338,5 +490,241 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       const res = await fetch(`${server.base}/media${first}`, { headers: { range: 'bytes=0-15' } })
       expect(res.status).toBe(206)
     }
+  })
+})
+
+interface Cluster {
+  url: string
+  data: string
+  stop(): void
+  down(): void
+  up(): void
+}
+
+/** Bounds short enough that a test of a stalled database takes seconds. */
+const BOUNDS = {
+  PG_CONNECT_TIMEOUT_MS: '1000',
+  PG_STATEMENT_TIMEOUT_MS: '1000',
+  PG_LOCK_TIMEOUT_MS: '1000',
+  PG_IDLE_TX_TIMEOUT_MS: '3000',
+}
+/** The longest a reply may take while the database does not answer: the statement bound, the client's
+ * margin on top of it, and the time to send and answer the call. */
+const STALLED_REPLY_MS = 1000 + STALL_MARGIN_MS + 1000
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+interface Outcome {
+  status: number
+  ms: number
+  retryAfter: string | null
+}
+
+/** One call as a client sees it: the HTTP status (0 when no reply came), its time and Retry-After. */
+async function hit(base: string, path: string, token?: string, body?: unknown): Promise<Outcome> {
+  const started = Date.now()
+  try {
+    const res = await fetch(base + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(15_000),
+    })
+    const envelope = (await res.json()) as Envelope
+    // The client reads the body only: its code must say what the status says.
+    expect(envelope.code).toBe(res.status)
+    return { status: res.status, ms: Date.now() - started, retryAfter: res.headers.get('retry-after') }
+  } catch {
+    return { status: 0, ms: Date.now() - started, retryAfter: null }
+  }
+}
+
+// The scripts' own cluster helper, loaded by path (it is plain JavaScript without types).
+const clusterScript = '../../scripts/lib/postgres.mjs'
+const clusters = (await import(clusterScript)) as {
+  findPostgres(): string | null
+  startPostgres(bin: string): Promise<Cluster>
+}
+// Stopping and pausing need a cluster of this machine; a suite run against a remote server skips them.
+const localBin = onPostgres ? clusters.findPostgres() : null
+
+describe.skipIf(!localBin)('server processes on a database that goes away', () => {
+  let cluster: Cluster
+  // A pool, as its connections are terminated and the server restarted under it too.
+  let admin: pg.Pool
+  let faulty: { base: string; child: ChildProcess }[] = []
+  const own: ChildProcess[] = []
+  let token = ''
+  let episode = { videoId: 3, videoItemId: 0 }
+
+  /** Reads, writes and transactions from eight callers split over both processes, until stopped. */
+  function load() {
+    const seen: Outcome[] = []
+    let running = true
+    const callers = Array.from({ length: 8 }, async (_, k) => {
+      for (let i = 0; running; i++) {
+        const base = faulty[(i + k) % faulty.length].base
+        seen.push(
+          await (i % 2 === 0
+            ? hit(base, '/api/getUserInfo', token)
+            : hit(base, '/api/home/video/add/history', token, episode)),
+        )
+      }
+    })
+    return async (): Promise<Outcome[]> => {
+      running = false
+      await Promise.all(callers)
+      return seen
+    }
+  }
+
+  /** Both processes still run and answer a signed-in call within a few seconds. */
+  async function bothAnswer(): Promise<void> {
+    for (const s of faulty) {
+      expect(ended(s.child)).toBe(false)
+      let last: Outcome | undefined
+      for (let i = 0; i < 50 && last?.status !== 200; i++) {
+        if (last) await sleep(100)
+        last = await hit(s.base, '/api/getUserInfo', token)
+      }
+      expect(last?.status).toBe(200)
+    }
+  }
+
+  /** The postmaster and every backend it started. */
+  function serverPids(): number[] {
+    const postmaster = Number(readFileSync(`${cluster.data}/postmaster.pid`, 'utf8').split('\n')[0])
+    const backends = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((n) => n > 0)
+    return [postmaster, ...backends]
+  }
+
+  beforeAll(async () => {
+    // A cluster of its own: stopping and pausing the one the other files share would fail their tests.
+    cluster = await clusters.startPostgres(localBin!)
+    admin = new pg.Pool({ connectionString: cluster.url, max: 2, application_name: 'faults' })
+    admin.on('error', () => {})
+    const first = await startProcess(cluster.url, BOUNDS)
+    faulty = [first, await startProcess(cluster.url, BOUNDS)]
+    own.push(...faulty.map((s) => s.child))
+    const login = await fetch(first.base + '/api/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
+    })
+    token = ((await login.json()) as { data: { token: string } }).data.token
+    const { rows } = await admin.query<{ video_item_id: string }>(
+      'SELECT video_item_id FROM video_items WHERE video_id = 3 ORDER BY item_number LIMIT 1',
+    )
+    episode = { videoId: 3, videoItemId: Number(rows[0].video_item_id) }
+  }, 120_000)
+
+  afterAll(async () => {
+    for (const child of own) child.kill('SIGTERM')
+    await Promise.all(own.map((c) => new Promise((r) => (ended(c) ? r(null) : c.on('exit', r)))))
+    await admin?.end().catch(() => {})
+    cluster?.stop()
+  })
+
+  it('fails the calls on terminated connections, five times in a row, and goes on', async () => {
+    const stop = load()
+    let terminated = 0
+    for (let round = 0; round < 5; round++) {
+      await sleep(300)
+      const { rows } = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name <> 'faults'`,
+      )
+      terminated += rows.length
+    }
+    await sleep(300)
+    const seen = await stop()
+    expect(terminated).toBeGreaterThan(10)
+    expect(seen.filter((o) => o.status !== 200 && o.status !== 503)).toEqual([])
+    expect(seen.filter((o) => o.status === 200).length).toBeGreaterThan(50)
+    await bothAnswer()
+  })
+
+  it('answers 503 with Retry-After while the database is down and recovers when it is back', async () => {
+    const stop = load()
+    await sleep(300)
+    cluster.down()
+    const downAt = Date.now()
+    await sleep(1000)
+    const duringDown = Date.now()
+    cluster.up()
+    await sleep(1000)
+    const seen = await stop()
+    expect(seen.filter((o) => o.status !== 200 && o.status !== 503)).toEqual([])
+    const refused = seen.filter((o) => o.status === 503)
+    expect(refused.length).toBeGreaterThan(10)
+    expect(refused.filter((o) => o.retryAfter === null)).toEqual([])
+    expect(duringDown - downAt).toBeGreaterThanOrEqual(1000)
+    await bothAnswer()
+  })
+
+  it('answers within the statement bound while the database is paused', async () => {
+    await bothAnswer()
+    const pids = serverPids()
+    for (const pid of pids) process.kill(pid, 'SIGSTOP')
+    let seen: Outcome[]
+    try {
+      seen = await Promise.all(
+        faulty.flatMap((s) => [
+          hit(s.base, '/api/getUserInfo', token),
+          hit(s.base, '/api/home/video/add/history', token, episode),
+          hit(s.base, '/api/home/video/list?pageNum=1&pageSize=3&videoName=paused'),
+        ]),
+      )
+      // Again once the pool's connections are the ones that timed out: new ones must not hang either.
+      seen.push(...(await Promise.all(faulty.map((s) => hit(s.base, '/api/getUserInfo', token)))))
+    } finally {
+      for (const pid of pids) process.kill(pid, 'SIGCONT')
+    }
+    expect(seen.map((o) => o.status)).toEqual(seen.map(() => 503))
+    expect(seen.filter((o) => o.ms > STALLED_REPLY_MS)).toEqual([])
+    await bothAnswer()
+  })
+
+  it('lets the owner log in within seconds after a process died in the middle of their logins', async () => {
+    const doomed = await startProcess(cluster.url, BOUNDS)
+    own.push(doomed.child)
+    const inFlight = async () =>
+      Number(
+        (await admin.query("SELECT COALESCE(MAX(in_flight), 0) AS n FROM attempts WHERE key LIKE 'login:vip%'")).rows[0]
+          .n,
+      )
+    const login = (base: string) =>
+      fetch(base + '/api/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'vip', password: 'vip123456' }),
+      }).then(
+        async (r) => ((await r.json()) as Envelope).code,
+        () => 0,
+      )
+    // The owner's app sends its login a few times at once; the process dies while five are being checked.
+    // A burst that ends before five are seen in flight together is sent again.
+    let held = 0
+    let sent: Promise<unknown> = Promise.resolve()
+    for (let round = 0; round < 5 && held < 5; round++) {
+      let finished = false
+      sent = Promise.all(Array.from({ length: 8 }, () => login(doomed.base))).then(() => (finished = true))
+      while (!finished && held < 5) held = await inFlight()
+      if (held < 5) await sent
+    }
+    doomed.child.kill('SIGKILL')
+    await sent
+    expect(held).toBe(5)
+    expect(await inFlight()).toBeGreaterThan(0)
+
+    const started = Date.now()
+    expect(await login(faulty[0].base)).toBe(200)
+    expect(Date.now() - started).toBeLessThan(STALE_IN_FLIGHT_MS + 1500)
   })
 })

@@ -3,7 +3,8 @@ import Ajv from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Envelope, READ, replies, undeclaredFields } from '../lib/replies.js'
 import { ReplyCache } from '../lib/reply-cache.js'
-import { startServer, type TestServer } from './helpers.js'
+import Database from 'better-sqlite3'
+import { call, DEMO, login, startServer, type TestServer } from './helpers.js'
 
 interface Operation {
   security?: unknown
@@ -104,5 +105,31 @@ describe('the reply cache', () => {
     const serialize = (v: unknown) => JSON.stringify({ only: (v as { keep: number }).keep })
     expect(cache.put('k', { keep: 1, drop: 2 }, cache.generation, serialize)).toBe('{"only":1}')
     expect(cache.get('k')).toBe('{"only":1}')
+  })
+})
+
+describe.skipIf(Boolean(process.env.DATABASE_URL))('a database file another connection holds', () => {
+  it('answers 503 with Retry-After once the busy timeout has passed, and the call again once it is free', async () => {
+    const srv = await startServer()
+    try {
+      const token = await login(srv.app, DEMO.username, DEMO.password)
+      srv.app.sqlite!.pragma('busy_timeout = 50')
+      const other = new Database(srv.app.sqlite!.name)
+      other.prepare('BEGIN IMMEDIATE').run()
+      const res = await srv.app.inject({
+        method: 'POST',
+        url: '/api/user/updata/info',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { nickName: 'locked' },
+      })
+      other.prepare('ROLLBACK').run()
+      other.close()
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试' })
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
+      expect((await call(srv.app, 'POST', '/api/user/updata/info', { nickName: 'free' }, token)).body.code).toBe(200)
+    } finally {
+      await srv.close()
+    }
   })
 })

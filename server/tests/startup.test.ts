@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -80,6 +80,20 @@ describe('start-up', () => {
     expect(run.stderr).toBe(
       '澄屿 did not start: cannot use the database postgres://chengyu:***@127.0.0.1:1/chengyu: connection refused\n',
     )
+  })
+
+  it('ends with one line once the connect bound passes when the PostgreSQL server accepts but never answers', async () => {
+    const silent = createServer(() => {})
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r))
+    const port = (silent.address() as AddressInfo).port
+    try {
+      const url = `postgres://chengyu@127.0.0.1:${port}/chengyu`
+      const run = await serve({ DATABASE_URL: url, PG_CONNECT_TIMEOUT_MS: '300' })
+      expect(run.code).toBe(1)
+      expect(run.stderr).toBe(`澄屿 did not start: cannot use the database ${url}: connection timed out\n`)
+    } finally {
+      silent.close()
+    }
   })
 
   // Root ignores file modes, so a read-only mount (in a mount namespace of the test's own) stands for one.
