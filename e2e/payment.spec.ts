@@ -1,4 +1,4 @@
-import { test, expect, type BrowserContext } from '@playwright/test'
+import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import { openTyped, pullDown, registerFresh, screen, signIn, expectToast } from './helpers'
 
 /** Pays on the server's checkout page that the hand-off opened in a window of its own. */
