@@ -17,6 +17,8 @@ import {
 } from './lib.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 5)
+// `DIST_DIR` measures another build, so that two builds can be run side by side.
+const DIST = process.env.DIST_DIR ?? join(root, 'dist')
 const CARD = '[data-drama-card]'
 const RTT_MS = MOBILE_NETWORK.latency
 const BYTES_PER_MS = MOBILE_NETWORK.downloadThroughput / 1000
@@ -87,20 +89,20 @@ async function once(base) {
 
 /** JavaScript and CSS the document names: the entry chunk holds the shell and the home page. */
 function firstScreenBytes() {
-  const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8')
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   let gzipBytes = 0
-  for (const f of files) gzipBytes += gzipSync(readFileSync(join(root, 'dist', f))).length
+  for (const f of files) gzipBytes += gzipSync(readFileSync(join(DIST, f))).length
   return {
     files,
     gzipBytes,
-    totalAssets: readdirSync(join(root, 'dist', 'assets')).length,
-    rawBytes: files.reduce((s, f) => s + statSync(join(root, 'dist', f)).size, 0),
+    totalAssets: readdirSync(join(DIST, 'assets')).length,
+    rawBytes: files.reduce((s, f) => s + statSync(join(DIST, f)).size, 0),
   }
 }
 
-ensureBuilt()
-const server = await startServer(Number(process.env.BENCH_PORT ?? 8311))
+ensureBuilt(DIST)
+const server = await startServer(Number(process.env.BENCH_PORT ?? 8311), DIST)
 try {
   const runs = []
   for (let i = 0; i < RUNS; i++) {

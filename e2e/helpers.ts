@@ -55,6 +55,18 @@ export function screen(page: Page) {
   return page.locator('.cy-page:visible').last()
 }
 
+/** A downward finger drag of 300 px on the page on screen, starting `fromY` px from the top. */
+export async function pullDown(page: Page, fromY = 150): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let y = fromY + 20; y <= fromY + 300; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.locator('.van-toast:visible', { hasText: text }).first()).toBeVisible()
 }

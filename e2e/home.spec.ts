@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { screen, signIn, expectToast } from './helpers'
+import { pullDown, screen, signIn, expectToast } from './helpers'
 
 test('home shows the seeded types and category rows; a card needs a login', async ({ page }) => {
   await page.goto('/')
@@ -53,4 +53,39 @@ test('"更多" lists every drama of the category and the selected type', async (
   await expect(screen(page).getByText('战神短剧')).toBeVisible()
   await expect(screen(page).locator('.cy-list-row__name')).toHaveText(names)
   await expect(screen(page).locator('.cy-more__count').first()).toHaveText(/^\d+(\.\d)?w$/)
+})
+
+test('a first load that failed leaves the page empty but open to a pull anywhere; a pull that succeeds draws it', async ({
+  page,
+}) => {
+  // First the server refuses, then it cannot be reached, then it answers.
+  let swiper: 'refused' | 'unreachable' | 'up' = 'refused'
+  await page.route('**/api/home/swiper', (route) => {
+    if (swiper === 'refused') return route.fulfill({ json: { code: 503, msg: '服务暂不可用' } })
+    if (swiper === 'unreachable') return route.abort('connectionrefused')
+    return route.fallback()
+  })
+  await page.goto('/')
+  await expectToast(page, '服务暂不可用')
+  const home = screen(page)
+  await expect(home).toHaveAttribute('data-page', 'pages/index')
+  await expect(home.locator('.cy-home')).toHaveCount(0)
+  await expect(page.locator('.cy-tabbar')).toHaveCount(0)
+  await page.waitForTimeout(2500)
+
+  swiper = 'unreachable'
+  const tried = page.waitForRequest('**/api/home/swiper', { timeout: 10_000 })
+  // Low on the screen, where the empty page has no content at all.
+  await pullDown(page, 500)
+  await tried
+  await expectToast(page, '无法连接到服务器')
+  await expect(page.locator('.cy-tabbar')).toHaveCount(0)
+  await page.waitForTimeout(2500)
+
+  swiper = 'up'
+  await pullDown(page, 5)
+  await expectToast(page, '刷新成功')
+  await expect(home.locator('.cy-home')).toBeVisible()
+  await expect(home.locator('.cy-type').first()).toHaveText('都市')
+  await expect(page.locator('.cy-tabbar')).toBeVisible()
 })

@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
-import { openTyped, registerFresh, screen, signIn, expectToast } from './helpers'
+import { openTyped, pullDown, registerFresh, screen, signIn, expectToast } from './helpers'
 
 /** Pays on the server's checkout page that the hand-off opened in a window of its own. */
 async function payOnCheckout(context: BrowserContext, tap: () => Promise<void>): Promise<void> {
@@ -11,18 +11,6 @@ async function payOnCheckout(context: BrowserContext, tap: () => Promise<void>):
   await checkout.getByRole('button', { name: '确认支付' }).click()
   await expect(checkout.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await checkout.close()
-}
-
-/** A downward finger drag at the top of the page on screen. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] })
-  for (let y = 170; y <= 450; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('a normal user pays a month on the checkout page, sees the membership, then buys a drama', async ({

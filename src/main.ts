@@ -10,6 +10,7 @@ import { dropStartupMarkup, fireAppShow, watchAppVisibility } from './platform/a
 import { registerAppWorker } from './platform/pwa'
 import { installKeyboardSupport } from './platform/keyboard'
 import { restoreSession, versionCheck } from './services/startup'
+import { checkTab } from './components/tabCheck'
 import { settings } from './services/settings'
 import './styles.css'
 
@@ -24,7 +25,14 @@ configurePlatform({ paymentProviders: settings.paymentProviders, shareServices: 
 restoreSession()
 void versionCheck()
 onAppShow(() => void versionCheck())
-startStack({ routes, entry: ENTRY_PAGE, history: createWebHistory() })
+// A tab page opened by its address passes its tab's check; at a cold start the session restore above has
+// already started the record reload.
+startStack({
+  routes,
+  entry: ENTRY_PAGE,
+  history: createWebHistory(),
+  tabCheck: (path, atStart) => checkTab(path, !atStart),
+})
 
 // An address that opens a lazily loaded page mounts once that page's code is at hand, so its first paint
 // is the page itself rather than an empty frame followed by a long render; a failed fetch still mounts

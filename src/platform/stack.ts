@@ -40,6 +40,7 @@ export const stackState: StackState = shallowReactive({ tabs: [], currentTab: nu
 const routes = new Map<string, RouteEntry>()
 let entryPath = 'pages/index'
 let history: HistoryFacility | null = null
+let tabCheck: StartOptions['tabCheck']
 /** Position of the top page's entry among the app's entries, as the model has it (the browser follows). */
 let pos = 0
 let historyChain: Promise<void> = Promise.resolve()
@@ -255,7 +256,8 @@ function openTyped(hash: string): void {
     return
   }
   if (route.tabIndex !== undefined) {
-    relaunch(address.path, address.query)
+    // The check sends the user elsewhere itself when it fails.
+    if (!tabCheck || tabCheck(route.path, false)) relaunch(address.path, address.query)
     return
   }
   const page = createPage(route, address.query)
@@ -289,6 +291,11 @@ export interface StartOptions {
   routes: RouteEntry[]
   entry: string
   history: HistoryFacility
+  /**
+   * The check a tab page opened by its address passes, the one a tap on its tab makes; false when it has sent
+   * the user elsewhere instead. `atStart` is true for the page a cold start shows.
+   */
+  tabCheck?: (path: string, atStart: boolean) => boolean
 }
 
 /** Rebuilds the stack an entry remembers; the covered pages are created but load only when uncovered. */
@@ -314,13 +321,20 @@ function restore(state: EntryState, hash: string): boolean {
 
 /**
  * Builds the first stack: the one the current entry remembers (a reload), else from the address:
- * [entry page, that page], or the entry page alone.
+ * [entry page, that page], or the entry page alone. A tab page on top then passes its tab's check.
  */
 export function startStack(options: StartOptions): void {
+  buildStartStack(options)
+  const top = topPage()
+  if (top?.route.tabIndex !== undefined) tabCheck?.(top.path, true)
+}
+
+function buildStartStack(options: StartOptions): void {
   routes.clear()
   for (const route of options.routes) routes.set(route.path, route)
   entryPath = options.entry
   history = options.history
+  tabCheck = options.tabCheck
   historyChain = Promise.resolve()
   stackState.tabs = []
   stackState.stack = []

@@ -5,7 +5,7 @@ import { loads, mountShell, testRoute, unmountShell, type Shell } from '../helpe
 import { answer, ok } from '../helpers/http'
 import navbar from '@/components/navbar.vue'
 import TTabb from '@/components/TTabb.vue'
-import { getSubWindow, push, topPage, type RouteEntry } from '@/platform'
+import { getSubWindow, push, switchTab, topPage, type RouteEntry } from '@/platform'
 import { routes as appRoutes } from '@/routes'
 
 let shell: Shell | undefined
@@ -56,6 +56,42 @@ describe('TTabb', () => {
     home.querySelector<HTMLElement>('[data-tab="1"]')!.click()
     await shell.settle()
     expect(shell.page()!.dataset.page).toBe('pages/centerPage')
+  })
+})
+
+describe('a tab page opened by its address', () => {
+  const myPage = '#/pages/myPage'
+
+  it.each([
+    ['at start', myPage, false],
+    ['typed while the app runs', '', true],
+  ])(
+    '%s, the personal tab without the store\'s token shows "请先登录" and the login page alone',
+    async (_case, hash, typed) => {
+      shell = await mountShell({ routes, hash })
+      // The stored key alone does not count: the tab bar asks the session store.
+      shell.storage.set('token', 't')
+      if (typed) shell.history.userOpens(myPage)
+      await shell.settle()
+      expect(shell.feedback.lastToast()).toBe('请先登录')
+      expect(shell.stack()).toEqual(['pages/login'])
+      expect(shell.history.currentHash()).toBe('#/pages/login')
+    },
+  )
+
+  it("with the store's token the page shows; typed while the app runs it starts the record reload", async () => {
+    const sent = answer({ 'GET /api/getUserInfo': ok({ userId: 1, userName: 'demo', isVIP: 0 }) })
+    shell = await mountShell({ routes, token: 't', user: { userId: 1 }, hash: myPage })
+    expect(shell.stack()).toEqual(['pages/myPage'])
+    // At a cold start the app root's session restore has already asked for the record.
+    expect(sent).toHaveLength(0)
+    switchTab('/pages/index')
+    await shell.settle()
+    shell.history.userOpens(myPage)
+    await shell.settle()
+    expect(shell.page()!.dataset.page).toBe('pages/myPage')
+    expect(sent.map((c) => c.path)).toEqual(['/api/getUserInfo'])
+    expect(shell.feedback.toasts).toEqual([])
   })
 })
 

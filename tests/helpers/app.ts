@@ -4,12 +4,13 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { nextTick, type Component } from 'vue'
 import App from '@/App.vue'
 import { routes as appRoutes, ENTRY_PAGE } from '@/routes'
-import { startStack, type RouteEntry } from '@/platform/stack'
+import { startStack, type RouteEntry, type StartOptions } from '@/platform/stack'
 import { installPlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import { createMemoryHistory, type MemoryHistory } from '@/platform/history'
 import { historySettled } from '@/platform'
 import { settings } from '@/services/settings'
 import { useUserStore, type UserRecord } from '@/services/user'
+import { checkTab } from '@/components/tabCheck'
 import { API } from './http'
 
 /** The loader of a page whose code is `component`, as the route table's lazy imports give it. */
@@ -42,6 +43,8 @@ export interface ShellOptions {
   history?: MemoryHistory
   /** A new history begins with an entry of another site, so that leaving the app shows in `history.left`. */
   outside?: boolean
+  /** The check of tab pages opened by their address: the app's own unless given; null for the bare stack. */
+  tabCheck?: StartOptions['tabCheck'] | null
 }
 
 /** Mounts the whole app shell with the platform doubles and the API at the msw base. */
@@ -60,7 +63,13 @@ export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
     store.token = options.token
     if (options.user) store.userInfo = { userId: 1, userName: 'demo', isVIP: 0, ...options.user } as UserRecord
   }
-  startStack({ routes: options.routes ?? appRoutes, entry: ENTRY_PAGE, history: doubles.history })
+  startStack({
+    routes: options.routes ?? appRoutes,
+    entry: ENTRY_PAGE,
+    history: doubles.history,
+    tabCheck:
+      options.tabCheck === null ? undefined : (options.tabCheck ?? ((path, atStart) => checkTab(path, !atStart))),
+  })
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   const shell: Shell = {
     ...doubles,

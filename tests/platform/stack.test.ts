@@ -290,7 +290,8 @@ describe('history entries across a reload', () => {
     ['an unknown page changes nothing', '#/subPages/none', ['pages/index', 'subPages/a'], '#/subPages/a'],
     ['the page on screen changes nothing', '#/subPages/a', ['pages/index', 'subPages/a'], '#/subPages/a'],
   ])('an address typed by hand: %s', async (_case, typed, stack, address) => {
-    shell = await mountShell({ routes })
+    // The stack alone: the app's check of the personal tab is not part of it.
+    shell = await mountShell({ routes, tabCheck: null })
     push('/subPages/a')
     await shell.settle()
     shell.history.userOpens(typed)
@@ -300,7 +301,7 @@ describe('history entries across a reload', () => {
     // Whatever was typed, a reload shows the same screen.
     const history = shell.history
     unmountShell(shell)
-    shell = await mountShell({ routes, history })
+    shell = await mountShell({ routes, history, tabCheck: null })
     expect(shell.stack()).toEqual(stack)
   })
 

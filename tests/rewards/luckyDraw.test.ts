@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { unmountShell, type Shell } from '../helpers/app'
+import { mountShell, unmountShell, until, type Shell } from '../helpers/app'
+import { CATEGORIES, TYPES, drama, homeRoutes, tap as tapOn } from '../home/shell'
 import { mountRewards } from './shell'
 import { answer, ok, refused } from '../helpers/http'
 import LuckyDraw from '@/features/home/LuckyDraw.vue'
@@ -52,7 +53,7 @@ async function mountDraw(raffle: unknown | (() => unknown), extra: Record<string
     'GET /app/manage/address/7': ok({ addName: '', addPhone: '', address: '' }),
     ...extra,
   })
-  draw = mount(LuckyDraw, { global: { plugins: [shell.pinia] }, attachTo: document.body })
+  draw = mount(LuckyDraw, { props: { entry: 1 }, global: { plugins: [shell.pinia] }, attachTo: document.body })
   await shell.settle()
   vi.useFakeTimers()
   return sent
@@ -148,9 +149,41 @@ describe('lucky draw', () => {
       'GET /app/manage/getAllprize': () => (++calls === 1 ? ok(prizes) : refused('服务繁忙')),
     })
     vi.useRealTimers()
-    await (draw!.vm as unknown as { enter: () => Promise<void> }).enter()
+    await draw!.setProps({ entry: 2 })
     await flushPromises()
     expect(paths(sent).filter((p) => p.endsWith('/getAllprize'))).toHaveLength(2)
     expect(draw!.findAll('.cy-draw__prize')).toHaveLength(2)
+  })
+
+  it('on the home page, a refused list on entering again keeps the last list and wheel, and a draw of 0 shows its result', async () => {
+    let listCalls = 0
+    const sent = answer({
+      'GET /api/home/swiper': ok([]),
+      'GET /api/home/video/type': ok(TYPES),
+      'GET /api/home/video/classify': ok(CATEGORIES),
+      'GET /api/home/video/list': ok([drama(1)]),
+      'GET /api/getUserInfo': ok({ userId: 7, userName: 'demo', isVIP: 0, sign: 1 }),
+      'GET /app/manage/getAllprize': () => (++listCalls === 1 ? ok(prizes) : refused('服务繁忙')),
+      'GET /app/manage/raffle': ok(0),
+    })
+    shell = await mountShell({ routes: homeRoutes, token: 't', user: { userId: 7, sign: 1 } })
+    const s = shell
+    await until(() => !!s.page()?.querySelector('[data-section="4"]'))
+    const prizeNames = () => [...s.page()!.querySelectorAll('.cy-draw__prize')].map((p) => p.textContent?.trim())
+    tapOn(s, '[data-section="4"]')
+    await until(() => prizeNames().length === 2)
+    tapOn(s, '[data-section="1"]')
+    await s.settle()
+    tapOn(s, '[data-section="4"]')
+    await until(() => s.feedback.lastToast() === '服务繁忙')
+    expect(listCalls).toBe(2)
+    expect(prizeNames()).toEqual(['7天会员卡', '蓝牙耳机已抽完'])
+    vi.useFakeTimers()
+    s.page()!.querySelector<HTMLElement>('[aria-label="抽奖"]')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wheel.stops).toEqual([0])
+    await vi.advanceTimersByTimeAsync(3500)
+    expect(s.feedback.modals).toEqual([{ title: '很遗憾', content: '谢谢参与', showCancel: true }])
+    expect(paths(sent).filter((p) => p.endsWith('/raffle'))).toHaveLength(1)
   })
 })
