@@ -488,8 +488,12 @@ export function usePlayer(variant: PlayerVariant) {
     void onPick(payload as PickPayload)
   }
 
+  let shownBefore = false
   onShow(() => {
     state.pageShown = true
+    // Back from another page (the VIP centre's checkout, say): the paywall reads the membership as it is now.
+    if (shownBefore && store.token) reloadUser(store)
+    shownBefore = true
     pauseStep()
     clearMarks()
     active = null
