@@ -180,6 +180,10 @@ test.describe('the player by keyboard', () => {
     await expect(picker.getByRole('button', { name: '4 已锁定' })).toBeVisible()
     await expect(picker.getByRole('button', { name: '3', exact: true })).toBeVisible()
     await expect(picker.locator('[aria-current="true"]')).toHaveAttribute('data-episode', '2')
+    // The drama page's grid names its locks the same way (the mark there is drawn, not a picture).
+    await signIn(page, DEMO, `#/subPages/home/videoDetail?videoId=${DRAMA_ID}`)
+    await expect(screen(page).getByRole('button', { name: '4 已锁定' })).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '3', exact: true })).toBeVisible()
   })
 })
 
