@@ -86,6 +86,11 @@ test.describe('the player by keyboard', () => {
     await expect(screen(page)).toHaveAttribute('data-page', 'subPages/home/videoPage')
     await expect(current(page)).toContainText('第 1 集')
     await expectFocusKept(page)
+    // The list has the focus, and its ring is drawn inside its box, where nothing clips it.
+    const ring = await screen(page)
+      .locator('.cy-pager')
+      .evaluate((el) => el === document.activeElement && getComputedStyle(el, '::after').borderTopWidth)
+    expect(ring).toBe('2px')
 
     // Only the slot on screen is in the Tab order, in the order it is drawn.
     const order: string[] = []
