@@ -262,19 +262,24 @@ describe('full player: picks and windows', () => {
     expect(seen.at(-1)).toEqual({ id: String(VIDEO_ID) })
   })
 
-  it('coming back from the VIP centre keeps one pick listener: one pick moves the list once', async () => {
-    const sent = dramaServer({ total: 20 })
-    const s = await start(`videoId=${VIDEO_ID}`, { isVIP: 0 })
-    for (let i = 0; i < 3; i++) await swipe(s)
-    expect(s.stack().at(-1)).toBe('subPages/my/vipCenter')
-    back()
-    await run()
-    expect(listenerCount('getvideoId')).toBe(1)
-    emit('getvideoId', { id: itemId(2), name: '2' })
-    await run()
-    expect(restingSlot(s)).toBe(1)
-    expect(historyOf(sent).filter((id) => id === itemId(2))).toHaveLength(2)
-  })
+  it.each(['the page', 'the browser'])(
+    'coming back from the VIP centre by %s keeps one pick listener: one pick moves the list once',
+    async (way) => {
+      const sent = dramaServer({ total: 20 })
+      const s = await start(`videoId=${VIDEO_ID}`, { isVIP: 0 })
+      for (let i = 0; i < 3; i++) await swipe(s)
+      expect(s.stack().at(-1)).toBe('subPages/my/vipCenter')
+      if (way === 'the page') back()
+      else s.history.userBack()
+      await run()
+      expect(s.stack().at(-1)).toBe('subPages/home/videoPage')
+      expect(listenerCount('getvideoId')).toBe(1)
+      emit('getvideoId', { id: itemId(2), name: '2' })
+      await run()
+      expect(restingSlot(s)).toBe(1)
+      expect(historyOf(sent).filter((id) => id === itemId(2))).toHaveLength(2)
+    },
+  )
 
   it.each([
     [0, 1, '收藏成功', 'star1'],

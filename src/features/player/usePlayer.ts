@@ -14,6 +14,7 @@ import {
   usePageAddress,
   type Query,
 } from '@/platform'
+import { httpSend } from '@/platform/http'
 import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
 import { reported } from '@/services/request'
 import {
@@ -43,6 +44,7 @@ import {
   pageOf,
   pagerMetrics,
   placeRecords,
+  restOffset,
   slotIndex,
   type PagerMetrics,
   type Slot,
@@ -114,6 +116,24 @@ export interface CurrentEpisode {
 
 export type PlayerView = 'loading' | 'ready' | 'empty' | 'failed'
 
+/** How long the player waits for the media route's answer about a video that did not load. */
+const PROBE_TIMEOUT_MS = 10000
+
+/**
+ * A video element cannot read a status code: one small ranged request tells a refusal (403, a locked episode
+ * for this viewer) from any other failure. Null when no answer came.
+ */
+async function probeMedia(url: string): Promise<number | null> {
+  try {
+    const reply = await httpSend({ url, method: 'GET', headers: { Range: 'bytes=0-1' }, timeoutMs: PROBE_TIMEOUT_MS })
+    return reply.status
+  } catch (err) {
+    // No answer at all: the video's own failure stays on screen, as for any network loss.
+    if (err instanceof TypeError || (err instanceof DOMException && err.name === 'AbortError')) return null
+    throw err
+  }
+}
+
 /** The next turn of the event loop: slot replacements land after the reply's own handling. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -137,6 +157,7 @@ export function usePlayer(variant: PlayerVariant) {
     lastOffset: 0,
     bought: false,
     pageShown: false,
+    loaded: false,
   })
   const metrics = shallowRef<PagerMetrics>(pagerMetrics(0, 0, 'other'))
   const picked = new Set<number>()
@@ -146,6 +167,7 @@ export function usePlayer(variant: PlayerVariant) {
   let listening = false
   let pager: PagerControl | null = null
   let videoFor: (index: number) => VideoHandle | null = () => null
+  let probing = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const poster = computed(() => mediaUrl(state.drama?.videoCover))
@@ -285,12 +307,53 @@ export function usePlayer(variant: PlayerVariant) {
     state.from = query.from ?? ''
     const info = getSystemInfo()
     metrics.value = pagerMetrics(info.windowHeight, info.statusBarHeight, info.platform)
+    state.loaded = true
     const target = query.videoItemName ? episodeNumber(query.videoItemName) : 0
     void loadFirst(target > 0 ? target : null)
     void loadDrama()
     void loadFollow()
     void loadPurchase()
   })
+
+  // --- the column changed size (a rotation): the same episode, laid out anew ---
+
+  /** Reads the screen metrics again; nothing is entered, sent or checked, the list only keeps its slot. */
+  function relayout(): void {
+    if (!state.loaded) return
+    const info = getSystemInfo()
+    if (info.windowHeight <= 0 || info.windowWidth <= 0) return
+    const next = pagerMetrics(info.windowHeight, info.statusBarHeight, info.platform)
+    const prev = metrics.value
+    if (next.slotHeight === prev.slotHeight && next.listHeight === prev.listHeight && next.divisor === prev.divisor)
+      return
+    // The last offset in the new layout's units, so that the next report's direction reads right.
+    if (prev.slotHeight > 0) {
+      const at = Math.round(Math.abs(state.lastOffset) / prev.slotHeight)
+      state.lastOffset = -restOffset(at, slotCount.value, next.slotHeight, next.listHeight)
+    }
+    metrics.value = next
+  }
+
+  // --- a video that did not load: refused by the media, or lost on the way ---
+
+  async function onMediaFailure(index: number): Promise<void> {
+    const slot = slots.value[index]
+    if (probing || !isLoaded(slot) || !slot.videoItemPath) return
+    probing = true
+    try {
+      if ((await probeMedia(mediaUrl(slot.videoItemPath))) !== 403) return
+      // Refused: the membership may have ended since the record was read; the paywall follows the new record.
+      await reported(store.getUserInfo())
+      if (Number(store.userInfo?.isVIP ?? 0) !== 0 || !state.pageShown) return
+      pauseStep()
+      clearMarks()
+      active = null
+      toast('请先充值会员')
+      push(VIP_CENTER)
+    } finally {
+      probing = false
+    }
+  }
 
   // --- V: play bookkeeping ---
 
@@ -425,8 +488,12 @@ export function usePlayer(variant: PlayerVariant) {
     void onPick(payload as PickPayload)
   }
 
+  let shownBefore = false
   onShow(() => {
     state.pageShown = true
+    // Back from another page (the VIP centre's checkout, say): the paywall reads the membership as it is now.
+    if (shownBefore && store.token) reloadUser(store)
+    shownBefore = true
     pauseStep()
     clearMarks()
     active = null
@@ -465,6 +532,8 @@ export function usePlayer(variant: PlayerVariant) {
       videoFor = lookup
     },
     onReport,
+    relayout,
+    onMediaFailure,
     onPlayReport,
     onPauseReport,
     openPicker,
