@@ -305,6 +305,23 @@ ALTER TABLE draws ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX draws_open_holds ON draws(day) WHERE held = 1 AND claimed = 0;
 `,
   },
+  {
+    // Uploaded and drawn pictures, kept in the database so every process serves and checks the same ones.
+    id: 7,
+    name: 'uploads',
+    sql: `
+CREATE TABLE uploads (
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  owner_id BIGINT NOT NULL,
+  bytes BYTEA NOT NULL,
+  digest TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (kind, name)
+);
+CREATE INDEX uploads_by_age ON uploads(kind, created_at);
+`,
+  },
 ]
 
 /** Brings the schema up to date in one transaction; the lock makes a second process wait, then find it done. */
