@@ -55,23 +55,28 @@ export function boundConnections(app: FastifyInstance, limits: ConnectionLimits)
   app.addHook('onSend', async (req, reply, payload) => {
     const raw = req.raw
     if (!bodyPending(raw)) return payload
+    // Read (and drop) the rest here rather than let Node read all of it to keep the socket; counted from
+    // the moment the answer is out, and past the bound the socket is closed instead.
+    const socket = raw.socket
+    let sent = false
+    let more = 0
+    let timer: NodeJS.Timeout | undefined
+    const close = (): void => {
+      clearTimeout(timer)
+      if (!raw.complete) socket.destroy()
+    }
+    raw.on('data', (chunk: Buffer) => {
+      if (!sent) return
+      more += chunk.length
+      if (more > LINGER_BYTES) close()
+    })
+    raw.once('end', () => clearTimeout(timer))
+    socket.once('close', () => clearTimeout(timer))
+    raw.resume()
     reply.raw.once('finish', () => {
-      // Node reads on to the end to keep the socket; past the bound it is closed instead.
-      let more = 0
-      const socket = raw.socket
-      const stop = (): void => {
-        clearTimeout(timer)
-        if (!raw.complete) socket.destroy()
-      }
-      const timer = setTimeout(stop, LINGER_MS)
+      sent = true
+      timer = setTimeout(close, LINGER_MS)
       timer.unref()
-      raw.on('data', (chunk: Buffer) => {
-        more += chunk.length
-        if (more > LINGER_BYTES) stop()
-      })
-      raw.once('end', () => clearTimeout(timer))
-      socket.once('close', () => clearTimeout(timer))
-      raw.resume()
     })
     return payload
   })

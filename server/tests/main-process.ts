@@ -21,6 +21,8 @@ export function freePort(): Promise<number> {
 export interface MainProcess {
   base: string
   port: number
+  /** The folder of its database file and uploads. */
+  dir: string
   child: ChildProcess
   /** Everything the process wrote to stdout so far. */
   output(): string
@@ -60,7 +62,7 @@ export async function startMain(env: Record<string, string> = {}): Promise<MainP
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`server process ended with ${child.exitCode}`)
     try {
-      if ((await fetch(base + '/healthz')).status === 200) return { base, port, child, output: () => out, stop }
+      if ((await fetch(base + '/healthz')).status === 200) return { base, port, dir, child, output: () => out, stop }
     } catch {
       // not listening yet
     }
