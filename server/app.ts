@@ -29,6 +29,7 @@ import { ApiError, httpStatusFor } from './lib/http.js'
 import { databaseUploadStore, folderUploadStore } from './db/uploads.js'
 import { boundConnections, connectionOptions, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections.js'
 import { refuseForeignFraming } from './lib/framing.js'
+import { describeOperation } from './lib/openapi.js'
 import { createMetrics, observeRequests, type PoolFigures } from './lib/observe.js'
 import { checkedSerializers } from './lib/replies.js'
 import { readDecimalText } from './lib/types.js'
@@ -356,17 +357,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
         title: '澄屿 API',
         version: '1.8.0',
         description: '澄屿短剧客户端的服务端接口。所有接口返回 { code, msg, data } 信封。',
+        license: { name: 'Proprietary' },
       },
-      servers: [{ url: ctx.publicOrigin, description: '本服务' }],
+      // The document is served by the server it describes: its paths are relative to that origin.
+      servers: [{ url: '/', description: '提供本文档的服务' }],
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
     },
-    // Every operation says how it is called: the signed-in ones name the bearer, the others no scheme.
-    transform: ({ schema, url }) => ({
-      schema: (schema && 'security' in schema ? schema : { ...schema, security: [] }) as typeof schema,
-      url,
-    }),
+    transform: describeOperation,
   })
   await app.register(fastifySwaggerUi, { routePrefix: '/docs' })
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5 } })
