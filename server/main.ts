@@ -98,6 +98,12 @@ process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
 
 await app.listen({ port, host })
+// The start-up lines go out before the banner, so the banner is the last thing on the screen.
+await new Promise<void>((resolve) => {
+  const log = app.log as { flush?: (done: (err?: Error) => void) => void }
+  if (log.flush) log.flush(() => resolve())
+  else resolve()
+})
 
 const bound = (app.server.address() as AddressInfo).port
 // PORT=0 takes any free port, known only now.

@@ -1,0 +1,108 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { connect } from 'node:net'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { tempDir } from './helpers.js'
+import { freePort, root } from './main-process.js'
+
+// `npm start` as a person runs it, each in a process group of its own so the whole tree can be looked at.
+
+interface Start {
+  npm: ChildProcess
+  port: number
+  output: () => string
+}
+
+const started: Start[] = []
+
+async function npmStart(): Promise<Start> {
+  const port = await freePort()
+  const npm = spawn('npm', ['start'], {
+    cwd: root,
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_FILE: join(tempDir('start-'), 'start.db'),
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  npm.stdout?.on('data', (b: Buffer) => (out += b.toString()))
+  npm.stderr?.on('data', (b: Buffer) => (out += b.toString()))
+  const start = { npm, port, output: () => out }
+  started.push(start)
+  return start
+}
+
+async function serving(port: number, within: number): Promise<boolean> {
+  const until = Date.now() + within
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).status === 200) return true
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return false
+}
+
+/** The processes left in a process group. */
+function groupMembers(pgid: number): string[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,args=', '-g', String(pgid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean)
+  } catch {
+    return [] // ps exits 1 when it lists nothing
+  }
+}
+
+const portOpen = (port: number): Promise<boolean> =>
+  new Promise((resolve) => {
+    const s = connect(port, '127.0.0.1')
+    s.once('connect', () => {
+      s.destroy()
+      resolve(true)
+    })
+    s.once('error', () => resolve(false))
+  })
+
+afterAll(() => {
+  // Whatever a failed test left behind.
+  for (const s of started) {
+    try {
+      process.kill(-(s.npm.pid as number), 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+})
+
+describe.skipIf(Boolean(process.env.DATABASE_URL))('npm start', () => {
+  it('serves from two starts at once, and each stops with its npm process, leaving nothing behind', async () => {
+    const [a, b] = await Promise.all([npmStart(), npmStart()])
+    const up = await Promise.all([serving(a.port, 150_000), serving(b.port, 150_000)])
+    expect(up, a.output() + b.output()).toEqual([true, true])
+
+    for (const [start, signal] of [
+      [a, 'SIGTERM'],
+      [b, 'SIGINT'],
+    ] as const) {
+      const ended = new Promise((r) => start.npm.once('exit', r))
+      process.kill(start.npm.pid as number, signal)
+      await ended
+      // The server finishes closing after npm has seen its child end.
+      const until = Date.now() + 10_000
+      while (groupMembers(start.npm.pid as number).length > 0 && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      expect(groupMembers(start.npm.pid as number)).toEqual([])
+      expect(await portOpen(start.port)).toBe(false)
+    }
+  }, 180_000)
+})
