@@ -20,7 +20,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 }
 
 /** How much more of a refused request's body is read (so the answer reaches the caller) before its socket is closed. */
-export const LINGER_BYTES = 1024 * 1024
+export const LINGER_BYTES = 8 * 1024 * 1024
 const LINGER_MS = 5_000
 
 /** The server options that bound how long a socket may stay open without doing its part. */
