@@ -27,7 +27,12 @@ import { createDramaReader } from './lib/dramas.js'
 import { databaseSharedState, memorySharedState } from './lib/shared.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
 import { databaseUploadStore, folderUploadStore } from './db/uploads.js'
-import { boundConnections, connectionOptions, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections.js'
+import {
+  boundConnections,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './lib/connections.js'
 import { refuseForeignFraming } from './lib/framing.js'
 import { describeOperation } from './lib/openapi.js'
 import { createMetrics, observeRequests, type PoolFigures } from './lib/observe.js'

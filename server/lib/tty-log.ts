@@ -28,7 +28,9 @@ export function shortLine(json: string): string {
   const err = rec.err as { message?: string } | undefined
   const detail = err?.message ? `: ${err.message}` : ''
   const text = `${time} ${level === 'info' ? '' : level.toUpperCase() + ' '}${msg}${detail}`
-  return (level === 'error' || level === 'fatal' ? colour('31', text) : level === 'warn' ? colour('33', text) : text) + '\n'
+  return (
+    (level === 'error' || level === 'fatal' ? colour('31', text) : level === 'warn' ? colour('33', text) : text) + '\n'
+  )
 }
 
 /** A destination for the logger that writes short lines to a terminal. */

@@ -342,7 +342,13 @@ describe('profile', () => {
 
   it.each([
     ['a file that is not a picture', 'avatarfile', Buffer.from('<script>alert(1)</script>'), 400, '只能上传图片文件'],
-    ['a picture over 2 MB', 'avatarfile', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), 413, '图片不能超过2MB'],
+    [
+      'a picture over 2 MB',
+      'avatarfile',
+      Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]),
+      413,
+      '图片不能超过2MB',
+    ],
     ['another field name', 'photo', PNG, 400, '请上传图片文件'],
   ])('refuses %s', async (_name, field, content, code, msg) => {
     const demo = await login(srv.app, 'demo', DEMO.password)

@@ -200,11 +200,12 @@ describe('health, readiness and metrics', () => {
 })
 
 describe('the terminal log', () => {
+  const plain = (text: string) => text.replaceAll('\x1b[2m', '').replaceAll('\x1b[33m', '').replaceAll('\x1b[0m', '')
   const line = (rec: object) => JSON.stringify({ level: 30, time: Date.parse('2026-01-01T08:00:00'), ...rec })
 
   it('writes one short line a request', () => {
     const out = shortLine(line({ req: { method: 'GET', url: '/api/x' }, status: 200, ms: 3, msg: 'request' }))
-    expect(out.replace(/\x1b\[[\d;]*m/g, '')).toBe('08:00:00 GET /api/x 200 3ms\n')
+    expect(plain(out)).toBe('08:00:00 GET /api/x 200 3ms\n')
   })
 
   it('sets a development code apart from the rest', () => {
@@ -215,6 +216,6 @@ describe('the terminal log', () => {
 
   it('names the level and the error of a warning', () => {
     const out = shortLine(line({ level: 40, err: { message: 'lost' }, msg: 'idle database connection lost' }))
-    expect(out.replace(/\x1b\[[\d;]*m/g, '')).toBe('08:00:00 WARN idle database connection lost: lost\n')
+    expect(plain(out)).toBe('08:00:00 WARN idle database connection lost: lost\n')
   })
 })
