@@ -32,6 +32,9 @@ export interface UploadStore {
 
 export const AVATAR_PREFIX = '/profile/avatar/'
 
+/** The names stored pictures have (owner, random or digest part, kind); nothing else is looked up. */
+const SAFE_NAME = /^[\w.-]{1,120}$/
+
 const digestOf = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex')
 
 /** The owner's id the name starts with ("12_…"). */
@@ -55,9 +58,12 @@ export function databaseUploadStore(db: SqlDriver, now: () => number): UploadSto
       )
     },
     async get(kind, name) {
+      // Names come from the address: one that no upload could have is not looked up.
+      if (!SAFE_NAME.test(name)) return undefined
       return db.get<StoredPicture>('SELECT bytes, digest FROM uploads WHERE kind = ? AND name = ?', [kind, name])
     },
     async has(kind, name) {
+      if (!SAFE_NAME.test(name)) return false
       return (await db.get('SELECT 1 AS one FROM uploads WHERE kind = ? AND name = ?', [kind, name])) !== undefined
     },
     async remove(kind, name) {
@@ -75,8 +81,6 @@ export function databaseUploadStore(db: SqlDriver, now: () => number): UploadSto
     },
   }
 }
-
-const SAFE_NAME = /^[\w.-]{1,120}$/
 
 export function folderUploadStore(dir: string, db: SqlDriver): UploadStore {
   for (const kind of UPLOAD_KINDS) mkdirSync(join(dir, kind), { recursive: true })
