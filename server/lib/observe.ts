@@ -80,7 +80,11 @@ export function createMetrics(pool: PoolFigures | undefined): Metrics {
 export function observeRequests(app: FastifyInstance, metrics: Metrics): void {
   app.addHook('onResponse', async (req, reply) => {
     const ms = reply.elapsedTime
-    req.log.info({ req: { method: req.method, url: req.url }, status: reply.statusCode, ms: Math.round(ms) }, 'request')
+    // The client address as the trusted proxy forwarded it (TRUST_PROXY), else the socket's.
+    req.log.info(
+      { req: { method: req.method, url: req.url }, ip: req.ip, status: reply.statusCode, ms: Math.round(ms) },
+      'request',
+    )
     metrics.observe(req.method, req.routeOptions.url ?? 'unmatched', reply.statusCode, ms / 1000)
   })
   app.addHook('onClose', async () => metrics.stop())

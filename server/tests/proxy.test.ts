@@ -90,7 +90,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('behind a trusted proxy', () 
   let proxy: Server
   let via: number
   beforeAll(async () => {
-    server = await startMain({ TRUST_PROXY: PROXY_ADDRESS })
+    server = await startMain({ TRUST_PROXY: PROXY_ADDRESS, LOG_LEVEL: 'info' })
     proxy = await startProxy(server.port)
     via = (proxy.address() as AddressInfo).port
   })
@@ -105,6 +105,17 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('behind a trusted proxy', () 
     // A forwarded-for header of the stranger's own is kept in front of the address the proxy saw.
     expect((await login(via, STRANGER, 'demo', DEMO.password, OWNER)).code).toBe(429)
     expect((await login(via, OWNER, 'demo', DEMO.password)).code).toBe(200)
+    // The log names the caller the proxy saw, not the proxy.
+    const loggedAddresses = () => {
+      const out = server.output()
+      return out
+        .slice(0, out.lastIndexOf('\n'))
+        .split('\n')
+        .filter((l) => l.includes('"url":"/api/login"'))
+        .map((l) => (JSON.parse(l) as { ip: string }).ip)
+    }
+    await expect.poll(() => loggedAddresses().length).toBe(8)
+    expect(new Set(loggedAddresses())).toEqual(new Set([STRANGER, OWNER]))
   })
 
   it('does not believe a forwarded-for header from a caller that is not the proxy', async () => {
