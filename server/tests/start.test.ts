@@ -1,4 +1,6 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -105,4 +107,31 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('npm start', () => {
       expect(await portOpen(start.port)).toBe(false)
     }
   }, 180_000)
+})
+
+describe.skipIf(Boolean(process.env.DATABASE_URL))('a test run', () => {
+  it('removes the databases and folders it made in the temporary folder', () => {
+    // A run of its own with a temporary folder of its own, so nothing else on the machine is counted.
+    const tmp = mkdtempSync(join(tmpdir(), 'chengyu-subrun-'))
+    try {
+      const run = spawnSync(
+        process.execPath,
+        [
+          join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+          'run',
+          '--project',
+          'server',
+          'server/tests/operations.test.ts',
+          '-t',
+          'answers the probes',
+        ],
+        { cwd: root, env: { ...process.env, TMPDIR: tmp, DATABASE_URL: '' }, encoding: 'utf8' },
+      )
+      expect(run.status, run.stdout + run.stderr).toBe(0)
+      expect(run.stdout).toMatch(/1 passed/)
+      expect(readdirSync(tmp)).toEqual([])
+    } finally {
+      rmSync(tmp, { recursive: true, force: true })
+    }
+  }, 120_000)
 })
