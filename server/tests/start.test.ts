@@ -1,5 +1,5 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -132,6 +132,28 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('a test run', () => {
       expect(readdirSync(tmp)).toEqual([])
     } finally {
       rmSync(tmp, { recursive: true, force: true })
+    }
+  }, 120_000)
+})
+
+describe('installing', () => {
+  it('resolves the locked dependencies on this Node without a warning, as package.json says it may', () => {
+    const engines = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { engines: { node: string } })
+      .engines
+    expect(engines.node).toBe('>=20')
+    const dir = mkdtempSync(join(tmpdir(), 'chengyu-install-'))
+    try {
+      for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(root, f), join(dir, f))
+      const run = spawnSync('npm', ['ci', '--dry-run', '--ignore-scripts', '--no-audit', '--no-fund'], {
+        cwd: dir,
+        encoding: 'utf8',
+      })
+      expect(run.status, run.stderr).toBe(0)
+      expect(run.stdout).toMatch(/added \d+ packages/)
+      // ERESOLVE (a peer range) and EBADENGINE (an engine range) are what a fresh install would print.
+      expect((run.stdout + run.stderr).split('\n').filter((l) => /npm warn/i.test(l))).toEqual([])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   }, 120_000)
 })
