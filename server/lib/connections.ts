@@ -29,8 +29,8 @@ export function connectionOptions(limits: ConnectionLimits) {
   return {
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    // Below the idle limit, so a kept-alive socket is closed by its own rule first.
-    keepAliveTimeout: Math.min(5_000, limits.idleTimeoutMs),
+    // A kept-alive socket waits as long as any other silent one (a load balancer's own idle limit goes below it).
+    keepAliveTimeout: limits.idleTimeoutMs,
     http: {
       headersTimeout,
       // The header and request limits are checked this often, so they hold to within a quarter.
