@@ -5,7 +5,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { tempDir } from './helpers.js'
-import { freePort, root } from './main-process.js'
+import { freePort, root, startMain } from './main-process.js'
 
 // `npm start` as a person runs it, each in a process group of its own so the whole tree can be looked at.
 
@@ -156,4 +156,56 @@ describe('installing', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   }, 120_000)
+})
+
+const hasScript = spawnSync('script', ['--version']).status === 0
+
+describe.skipIf(Boolean(process.env.DATABASE_URL) || !hasScript)('the log', () => {
+  it('is one short line a request in a terminal, with the banner after the start-up lines', async () => {
+    const port = await freePort()
+    const dir = tempDir('tty-')
+    // `script` gives the server a terminal as its stdout.
+    const tty = spawn('script', ['-qfec', `${process.execPath} --import tsx server/main.ts`, '/dev/null'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'tty.db'), DATABASE_URL: '', SMS_DEV: '1' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    })
+    started.push({ npm: tty, port, output: () => '' })
+    let out = ''
+    tty.stdout?.on('data', (b: Buffer) => (out += b.toString()))
+    try {
+      expect(await serving(port, 60_000)).toBe(true)
+      await fetch(`http://127.0.0.1:${port}/api/sms/code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNum: '13800000000', type: 2 }),
+      })
+      await expect.poll(() => out, { timeout: 5000 }).toContain('POST /api/sms/code 200')
+      const text = out.replaceAll('\r', '')
+      expect(text).not.toContain('{"level"')
+      expect(text).toMatch(/\d\d:\d\d:\d\d GET \/healthz 200 \d+ms/)
+      expect(text).toContain('\x1b[1;30;43m SMS 13800000000 → ')
+      const banner = text.indexOf('Development SMS:')
+      expect(text.indexOf('Server listening')).toBeGreaterThan(-1)
+      expect(text.indexOf('Server listening')).toBeLessThan(banner)
+    } finally {
+      tty.kill('SIGTERM')
+      await new Promise((r) => (tty.exitCode !== null ? r(null) : tty.once('exit', r)))
+    }
+  }, 90_000)
+
+  it('stays JSON when piped', async () => {
+    const server = await startMain({ LOG_LEVEL: 'info' })
+    try {
+      await fetch(`${server.base}/healthz`)
+      await expect.poll(() => server.output(), { timeout: 5000 }).toContain('"url":"/healthz"')
+      const line = server
+        .output()
+        .split('\n')
+        .find((l) => l.includes('"url":"/healthz"')) as string
+      expect(JSON.parse(line)).toMatchObject({ msg: 'request', status: 200 })
+    } finally {
+      await server.stop()
+    }
+  })
 })
