@@ -61,12 +61,18 @@ export function boundConnections(app: FastifyInstance, limits: ConnectionLimits)
     let sent = false
     let more = 0
     let timer: NodeJS.Timeout | undefined
+    let closing = false
     const close = (): void => {
       clearTimeout(timer)
-      if (!raw.complete) socket.destroy()
+      if (raw.complete || closing) return
+      closing = true
+      // Reading stops and the end is signalled; the socket goes a moment later, once the answer has been read.
+      raw.pause()
+      socket.end()
+      setTimeout(() => socket.destroy(), 1000).unref()
     }
     raw.on('data', (chunk: Buffer) => {
-      if (!sent) return
+      if (!sent || closing) return
       more += chunk.length
       if (more > LINGER_BYTES) close()
     })
