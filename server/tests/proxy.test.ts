@@ -1,7 +1,7 @@
 import { request as httpRequest, createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readTrustProxy } from '../lib/settings.js'
+import { defaultOrigin, readOrigin, readTrustProxy } from '../lib/settings.js'
 import { DEMO, VIP } from './helpers.js'
 import { startMain, type MainProcess } from './main-process.js'
 
@@ -82,6 +82,25 @@ describe('reading TRUST_PROXY', () => {
     [' 10.0.0.0/8, 192.168.1.7 ', ['10.0.0.0/8', '192.168.1.7']],
   ])('reads %j as %j', (value, wanted) => {
     expect(readTrustProxy(value)).toEqual(wanted)
+  })
+})
+
+describe('the public origin', () => {
+  it.each([
+    ['127.0.0.1', undefined, 'http://localhost:8080'],
+    ['localhost', undefined, 'http://localhost:8080'],
+    ['0.0.0.0', '192.168.1.20', 'http://192.168.1.20:8080'],
+    ['0.0.0.0', undefined, 'http://localhost:8080'],
+    ['10.1.2.3', undefined, 'http://10.1.2.3:8080'],
+    ['fd00::5', undefined, 'http://[fd00::5]:8080'],
+  ])('defaults to where the banner points for HOST=%s (network address %s): %s', (host, lan, origin) => {
+    expect(defaultOrigin(host, 8080, lan)).toBe(origin)
+  })
+
+  it('keeps only the origin of PUBLIC_ORIGIN and refuses what is not a web address', () => {
+    expect(readOrigin('https://tv.example.com/some/path?x=1')).toBe('https://tv.example.com')
+    expect(() => readOrigin('tv.example.com')).toThrow(/PUBLIC_ORIGIN/)
+    expect(() => readOrigin('ftp://tv.example.com')).toThrow(/PUBLIC_ORIGIN/)
   })
 })
 
