@@ -1,12 +1,15 @@
 import { defineConfig, devices } from '@playwright/test'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
-const dbFile = join(tmpdir(), `chengyu-e2e-${process.pid}-${Date.now()}.db`)
+// The journeys' database and uploads, in one folder the teardown removes; workers read the same name.
+const runDir = (process.env.CHENGYU_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'chengyu-e2e-')))
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/teardown.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -38,7 +41,8 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
-      DB_FILE: dbFile,
+      DB_FILE: join(runDir, 'journeys.db'),
+      UPLOAD_DIR: join(runDir, 'uploads'),
       SMS_DEV: '1',
       RATE_LIMIT: '0',
       CHECK_REPLIES: '1',

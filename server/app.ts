@@ -12,7 +12,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRepositories } from './db/index.js'
@@ -26,7 +26,16 @@ import { createCodes } from './lib/codes.js'
 import { createDramaReader } from './lib/dramas.js'
 import { databaseSharedState, memorySharedState } from './lib/shared.js'
 import { ApiError, httpStatusFor } from './lib/http.js'
-import { uploadHeaders } from './lib/images.js'
+import { databaseUploadStore, folderUploadStore } from './db/uploads.js'
+import {
+  boundConnections,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './lib/connections.js'
+import { refuseForeignFraming } from './lib/framing.js'
+import { describeOperation } from './lib/openapi.js'
+import { createMetrics, observeRequests, type PoolFigures } from './lib/observe.js'
 import { checkedSerializers } from './lib/replies.js'
 import { readDecimalText } from './lib/types.js'
 import { mediaRepository } from './db/media.js'
@@ -39,6 +48,8 @@ import { inviteRoutes } from './routes/invite.js'
 import { pageRoutes } from './routes/pages.js'
 import { devRoutes } from './routes/dev.js'
 import { mediaRoutes } from './routes/media.js'
+import { healthRoutes } from './routes/health.js'
+import { uploadRoutes } from './routes/uploads.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -69,7 +80,20 @@ export interface AppOptions {
   checkReplies?: boolean
   /** Key that signs the paths of locked episodes; unset, a random one is kept in the database. */
   mediaSecret?: string
+  /** The origin links and posters name (default http://localhost:8080); the caller's Host never is. */
+  publicOrigin?: string
+  /** Header, request and idle time limits and the connection ceiling of this process. */
+  connections?: Partial<ConnectionLimits>
+  /** Avatar uploads a user may make in an hour (default 20). */
+  uploadsPerHour?: number
+  /** How long an upload no record names is kept, for the change that will name it (default an hour). */
+  uploadGraceMs?: number
+  /** With a token, GET /metrics answers its bearer from anywhere; without, this machine only. */
+  metricsToken?: string
 }
+
+/** How often stored pictures no record names are looked for. */
+const UPLOAD_SWEEP_MS = 10 * 60_000
 
 export type App = FastifyInstance & {
   ctx: Ctx
@@ -77,6 +101,8 @@ export type App = FastifyInstance & {
   db: SqlDriver
   /** The embedded engine's own handle (for what only SQLite has, such as its pragmas); unset on PostgreSQL. */
   sqlite: DB | undefined
+  /** Deletes stored pictures no record names that are older than the grace period; how many. */
+  sweepUploads(): Promise<number>
 }
 
 const LOG_SERIALIZERS = {
@@ -157,8 +183,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     (options.dbFile === ':memory:'
       ? join(here, '..', 'data', 'uploads')
       : join(dirname(resolve(options.dbFile)), 'uploads'))
-  mkdirSync(join(uploadDir, 'avatar'), { recursive: true })
-  mkdirSync(join(uploadDir, 'invite'), { recursive: true })
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
 
   const logger =
     options.logger === undefined || options.logger === false
@@ -173,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // One line per request, written when the reply is sent (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    ...connectionOptions(connectionLimits),
     ...(options.checkReplies
       ? { schemaController: { compilersFactory: { buildSerializer: checkedSerializers } } }
       : {}),
@@ -201,6 +227,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
       }
     : await openSqlite(options.dbFile, now())
   const repos = createRepositories(driver)
+  // On PostgreSQL the pictures are kept in the database, so every process (on any machine) has them.
+  const uploads = options.databaseUrl ? databaseUploadStore(driver, now) : folderUploadStore(uploadDir, driver)
   const ctx = createContext({
     repos,
     shared: options.databaseUrl ? databaseSharedState(driver, now) : memorySharedState(now),
@@ -210,14 +238,29 @@ export async function buildApp(options: AppOptions): Promise<App> {
     smsDev: options.smsDev === true,
     uploadDir,
     mediaDir,
+    uploads,
+    uploadsPerHour: options.uploadsPerHour ?? 20,
+    publicOrigin: options.publicOrigin ?? 'http://localhost:8080',
+  })
+  app.decorate('publicOrigin', {
+    getter: () => ctx.publicOrigin,
   })
   const codes = createCodes(ctx, app.log)
   const dramas = createDramaReader(repos)
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     await driver.close()
   })
   const media = mediaRepository(driver)
   const signer = createMediaSigner(await mediaSecret(options.mediaSecret, media), now)
+  const graceMs = options.uploadGraceMs ?? 60 * 60_000
+  const sweepUploads = (): Promise<number> => uploads.sweep(now() - graceMs)
+  const sweeper = setInterval(() => {
+    sweepUploads().catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'upload sweep failed'))
+  }, UPLOAD_SWEEP_MS)
+  sweeper.unref()
+  boundConnections(app, connectionLimits)
+  refuseForeignFraming(app)
 
   // The client labels every call as JSON, also posts without a body: an empty body reads as {}.
   app.removeContentTypeParser('application/json')
@@ -251,12 +294,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (schema.params) req.params = readDecimalText(schema.params, req.params)
   })
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      { req: { method: req.method, url: req.url }, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    )
-  })
+  const metrics = createMetrics((driver as { pool?: PoolFigures }).pool)
+  observeRequests(app, metrics)
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
@@ -342,11 +381,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
         title: '澄屿 API',
         version: '1.8.0',
         description: '澄屿短剧客户端的服务端接口。所有接口返回 { code, msg, data } 信封。',
+        license: { name: 'Proprietary' },
       },
+      // The document is served by the server it describes: its paths are relative to that origin.
+      servers: [{ url: '/', description: '提供本文档的服务' }],
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
     },
+    transform: describeOperation,
   })
   await app.register(fastifySwaggerUi, { routePrefix: '/docs' })
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5 } })
@@ -365,18 +408,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     decorateReply: false,
     maxAge: '1d',
   })
-  await app.register(fastifyStatic, {
-    root: join(uploadDir, 'avatar'),
-    prefix: '/profile/avatar/',
-    decorateReply: false,
-    setHeaders: uploadHeaders,
-  })
-  await app.register(fastifyStatic, {
-    root: join(uploadDir, 'invite'),
-    prefix: '/profile/invite/',
-    decorateReply: false,
-    setHeaders: uploadHeaders,
-  })
+  uploadRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), uploads)
+  healthRoutes(app, driver, metrics, options.metricsToken)
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: resolve(options.distDir),
@@ -422,5 +455,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (ctx.smsDev) devRoutes(typed, ctx)
   })
 
-  return Object.assign(app, { ctx, db: driver, sqlite }) as unknown as App
+  return Object.assign(app, { ctx, db: driver, sqlite, sweepUploads }) as unknown as App
 }

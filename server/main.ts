@@ -8,6 +8,8 @@ import { errorCode } from './db/driver.js'
 import { isPostgresUrl, postgresCause, shownUrl } from './db/postgres.js'
 import { isLoopback } from './lib/net.js'
 import { checkDatabasePath, storageCause, StartupError } from './lib/startup.js'
+import { defaultOrigin, readCount, readOrigin, readTrustProxy } from './lib/settings.js'
+import { terminalStream } from './lib/tty-log.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -22,16 +24,46 @@ if (databaseUrl && !isPostgresUrl(databaseUrl)) {
   process.exit(1)
 }
 
+const env = process.env
+const open = host === '0.0.0.0' || host === '::'
+const lan = open
+  ? Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+  : undefined
+let publicOrigin: string | undefined
+try {
+  publicOrigin = env.PUBLIC_ORIGIN ? readOrigin(env.PUBLIC_ORIGIN) : undefined
+} catch (err) {
+  process.stderr.write(`澄屿 did not start: ${(err as Error).message}\n`)
+  process.exit(1)
+}
+// A person at a terminal reads one short line a request; piped or in production the log stays JSON.
+const readable = process.stdout.isTTY === true && env.NODE_ENV !== 'production' && env.LOG_FORMAT !== 'json'
+
 let app: App
 try {
   if (!databaseUrl) checkDatabasePath(dbFile)
   app = await buildApp({
     dbFile,
     databaseUrl,
-    poolMax: Number(process.env.PG_POOL_MAX) || undefined,
-    smsDev: process.env.SMS_DEV === '1',
-    distDir: process.env.DIST_DIR ?? join(root, 'dist'),
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    poolMax: Number(env.PG_POOL_MAX) || undefined,
+    smsDev: env.SMS_DEV === '1',
+    distDir: env.DIST_DIR ?? join(root, 'dist'),
+    uploadDir: env.UPLOAD_DIR || undefined,
+    logger: { level: env.LOG_LEVEL ?? 'info', ...(readable ? { stream: terminalStream(process.stdout) } : {}) },
+    // Behind a load balancer: whom to believe about the caller's address (off unless set).
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    publicOrigin: publicOrigin ?? defaultOrigin(host, port, lan),
+    connections: {
+      headersTimeoutMs: readCount(env.HEADERS_TIMEOUT_MS, 20_000),
+      requestTimeoutMs: readCount(env.REQUEST_TIMEOUT_MS, 30_000),
+      idleTimeoutMs: readCount(env.IDLE_TIMEOUT_MS, 30_000),
+      maxConnections: readCount(env.MAX_CONNECTIONS, 4096),
+    },
+    uploadsPerHour: readCount(env.UPLOADS_PER_HOUR, 20),
+    uploadGraceMs: readCount(env.UPLOAD_GRACE_MS, 60 * 60_000),
+    metricsToken: env.METRICS_TOKEN || undefined,
     // RATE_LIMIT=0 turns the per-address limits off (benchmarks); the per-user and per-number limits stay.
     rateLimit: process.env.RATE_LIMIT !== '0',
     // CHECK_REPLIES=1 answers 500 for a reply with a field its schema leaves out (the journeys use it).
@@ -68,15 +100,17 @@ process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
 
 await app.listen({ port, host })
+// The start-up lines go out before the banner, so the banner is the last thing on the screen.
+await new Promise<void>((resolve) => {
+  const log = app.log as { flush?: (done: (err?: Error) => void) => void }
+  if (log.flush) log.flush(() => resolve())
+  else resolve()
+})
 
 const bound = (app.server.address() as AddressInfo).port
+// PORT=0 takes any free port, known only now.
+if (!publicOrigin && bound !== port) app.ctx.publicOrigin = defaultOrigin(host, bound, lan)
 const local = isLoopback(host) || host === 'localhost'
-const open = host === '0.0.0.0' || host === '::'
-const lan = open
-  ? Object.values(networkInterfaces())
-      .flat()
-      .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
-  : undefined
 const shown = local ? 'localhost' : open ? 'localhost' : host.includes(':') ? `[${host}]` : host
 process.stdout.write(
   [
@@ -87,6 +121,7 @@ process.stdout.write(
       : `  Listening on:     ${host} (open to the network)`,
     lan ? `  On your network:  http://${lan}:${bound}/` : '',
     `  API docs:         http://${shown}:${bound}/docs`,
+    `  Public origin:    ${app.ctx.publicOrigin} (links and posters; PUBLIC_ORIGIN to change)`,
     databaseUrl
       ? `  Storage:          PostgreSQL at ${shownUrl(databaseUrl)}`
       : `  Storage:          SQLite file ${resolve(dbFile)}`,

@@ -318,6 +318,23 @@ CREATE INDEX video_items_path ON video_items(video_item_path, item_number);
 CREATE INDEX video_items_drama_path ON video_items(video_id, video_item_path);
 `,
   },
+  {
+    // Uploaded and drawn pictures, kept in the database so every process serves and checks the same ones.
+    id: 7,
+    name: 'uploads',
+    sql: `
+CREATE TABLE uploads (
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  owner_id BIGINT NOT NULL,
+  bytes BYTEA NOT NULL,
+  digest TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (kind, name)
+);
+CREATE INDEX uploads_by_age ON uploads(kind, created_at);
+`,
+  },
 ]
 
 /** Brings the schema up to date in one transaction; the lock makes a second process wait, then find it done. */

@@ -6,6 +6,7 @@ import { sha256 } from './crypto.js'
 import { ApiError, fail } from './http.js'
 import { createAttemptLimits, type AttemptLimits } from './attempts.js'
 import type { DevSmsLog, WindowCounter } from '../db/shared-state.js'
+import type { UploadStore } from '../db/uploads.js'
 import type { SharedState } from './shared.js'
 import { dayOf, type Clock } from './time.js'
 
@@ -18,6 +19,12 @@ export interface Ctx {
   smsDev: boolean
   uploadDir: string
   mediaDir: string
+  /** Uploaded avatars and drawn posters, where every process of the service finds them. */
+  uploads: UploadStore
+  /** Uploads per user per hour. */
+  uploadLimit: WindowCounter
+  /** The one origin (scheme, host, port) links and posters name; never the caller's Host. */
+  publicOrigin: string
   portalPath: string
   downloadPath: string
   /** Set when other processes share the database: how long a cached reply may be sent. */
@@ -51,8 +58,11 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 
 export type ContextOptions = Pick<
   Ctx,
-  'repos' | 'now' | 'random' | 'smsDev' | 'uploadDir' | 'mediaDir' | 'replyTtlMs'
+  'repos' | 'now' | 'random' | 'smsDev' | 'uploadDir' | 'mediaDir' | 'replyTtlMs' | 'uploads' | 'publicOrigin'
 > & {
+  /** Uploads a user may make in an hour. */
+  uploadsPerHour: number
+} & {
   /** Where the state every process of the service must see alike is kept. */
   shared: SharedState
 }
@@ -87,6 +97,7 @@ export function createContext(opts: ContextOptions): Ctx {
     portalPath: '/portal/',
     downloadPath: '/download/',
     devSms: shared.devSms,
+    uploadLimit: shared.window('uploads', opts.uploadsPerHour, 60 * 60_000),
     limits: {
       ...createAttemptLimits(now, shared.attempts),
       gifts: shared.window('gifts', 10, 60 * 60_000),

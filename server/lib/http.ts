@@ -49,5 +49,12 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
-/** The origin the caller reached this server under, for links in replies. */
-export const originOf = (req: FastifyRequest): string => `${req.protocol}://${req.host}`
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin links in replies name (PUBLIC_ORIGIN), never the one the caller's Host claims. */
+    readonly publicOrigin: string
+  }
+}
+
+/** The service's public origin, for links in replies. */
+export const originOf = (req: FastifyRequest): string => req.server.publicOrigin

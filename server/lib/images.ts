@@ -1,6 +1,3 @@
-import { closeSync, openSync, readSync } from 'node:fs'
-import type { FastifyReply } from 'fastify'
-
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
 export const IMAGE_TYPES: Record<ImageKind, string> = {
@@ -23,32 +20,4 @@ export function imageKind(head: Buffer): ImageKind | null {
   )
     return 'webp'
   return null
-}
-
-/** The first bytes of a file; none when it cannot be read (it then goes out as plain bytes). */
-function headOf(path: string): Buffer {
-  const head = Buffer.alloc(12)
-  let fd: number
-  try {
-    fd = openSync(path, 'r')
-  } catch {
-    return Buffer.alloc(0)
-  }
-  try {
-    return head.subarray(0, readSync(fd, head, 0, head.length, 0))
-  } catch {
-    return Buffer.alloc(0)
-  } finally {
-    closeSync(fd)
-  }
-}
-
-/**
- * Headers of an uploaded file as it is served: its type is the one its bytes show (never the name's), and
- * the browser is told not to guess another, so an upload can never be read as a page or a script.
- */
-export function uploadHeaders(reply: FastifyReply, path: string): void {
-  const kind = imageKind(headOf(path))
-  reply.header('x-content-type-options', 'nosniff')
-  reply.header('content-type', kind ? IMAGE_TYPES[kind] : 'application/octet-stream')
 }

@@ -2,8 +2,6 @@ import { Type } from '@sinclair/typebox'
 import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
 import { AvatarUpload, CodeTicket, LoginToken, UserRecord } from '../../contract/index.js'
 import { randomBytes } from 'node:crypto'
-import { access, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { TxRepositories } from '../db/index.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { TOKEN_TTL_MS } from '../lib/context.js'
@@ -12,6 +10,7 @@ import { isForeignKeyViolation } from '../db/driver.js'
 import { hashSecret, hashSecretAsync, newInviteCode, newToken, sha256, verifySecret } from '../lib/crypto.js'
 import { fail, isUniqueViolation, ok, PHONE_RE } from '../lib/http.js'
 import { imageKind } from '../lib/images.js'
+import { errorCode } from '../db/driver.js'
 import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Num, Str, type TypedApp } from '../lib/types.js'
 
@@ -19,6 +18,11 @@ const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/
 const INVITE_RE = /^[A-Z0-9]{1,12}$/
 // An uploaded avatar is named by its owner's id and a random part (see the upload below).
 const AVATAR_RE = /^\/profile\/avatar\/((\d+)_[0-9a-f]{16}\.(?:png|jpg|gif|webp))$/
+/** Largest avatar picture. */
+const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+/** A declared body larger than the picture and its multipart framing is refused before it is read. */
+const AVATAR_MAX_BODY = AVATAR_MAX_BYTES + 64 * 1024
+const TOO_LARGE = '图片不能超过2MB'
 
 function checkPassword(password: string): void {
   if (password.length < 6 || password.length > 20) fail(400, '密码长度需为6-20位')
@@ -33,15 +37,12 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
 
   const timingDecoy = hashSecret(newToken())
 
-  /** Empty, the avatar the user already has, or a file this user uploaded that is still stored. */
+  /** Empty, the avatar the user already has, or a picture this user uploaded that is still stored. */
   const isOwnAvatar = async (user: UserRow, avatar: string): Promise<boolean> => {
     if (avatar === '' || avatar === user.avatar) return true
     const m = AVATAR_RE.exec(avatar)
     if (!m || m[2] !== String(user.user_id)) return false
-    return access(join(ctx.uploadDir, 'avatar', m[1])).then(
-      () => true,
-      () => false,
-    )
+    return ctx.uploads.has('avatar', m[1])
   }
 
   const issueToken = async (userId: number): Promise<string> => {
@@ -332,6 +333,11 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         if (!fresh) fail(401, '登录信息失效，请重新登录')
         return { fresh, signed }
       })
+      // The record has moved off its old upload: nothing names that picture any more.
+      const replaced = AVATAR_RE.exec(user.avatar)
+      if (b.avatar !== undefined && replaced && fresh.avatar !== user.avatar) {
+        await ctx.uploads.remove('avatar', replaced[1])
+      }
       if (b.sign !== undefined && given.length === 1)
         return ok(ctx.toUserRecord(fresh), signed ? '签到成功' : '今日已签到')
       return ok(ctx.toUserRecord(fresh), '修改成功')
@@ -370,18 +376,30 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         security: bearer,
         consumes: ['multipart/form-data'],
       },
+      // After the token check: an over-size or over-limit upload is refused before its body is read.
+      preHandler: async (req) => {
+        const user = await ctx.auth(req)
+        if (Number(req.headers['content-length'] ?? 0) > AVATAR_MAX_BODY) fail(413, TOO_LARGE)
+        if (!(await ctx.uploadLimit.take(String(user.user_id)))) fail(429, '上传过于频繁，请稍后再试')
+      },
     },
     async (req) => {
       const user = await ctx.auth(req)
       if (!req.isMultipart()) fail(400, '请上传图片文件')
       const file = await req.file()
       if (!file || file.fieldname !== 'avatarfile') fail(400, '请上传图片文件')
-      const buf = await file.toBuffer()
-      if (file.file.truncated) fail(413, '图片不能超过2MB')
+      let buf: Buffer
+      try {
+        buf = await file.toBuffer()
+      } catch (err) {
+        if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') fail(413, TOO_LARGE)
+        throw err
+      }
+      if (file.file.truncated) fail(413, TOO_LARGE)
       const ext = imageKind(buf)
       if (!ext) fail(400, '只能上传图片文件')
       const name = `${user.user_id}_${randomBytes(8).toString('hex')}.${ext}`
-      await writeFile(join(ctx.uploadDir, 'avatar', name), buf)
+      await ctx.uploads.put('avatar', name, user.user_id, buf)
       return ok({ avatar: `/profile/avatar/${name}` }, '上传成功')
     },
   )

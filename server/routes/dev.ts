@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { Ctx } from '../lib/context.js'
 import { fail, ok } from '../lib/http.js'
 import { isLoopback } from '../lib/net.js'
+import { hostNameOf, isLoopbackName } from '../lib/settings.js'
 import { Str, type TypedApp } from '../lib/types.js'
 
 /** Development only: the last SMS code of a number, for callers on this machine. */
@@ -17,6 +18,11 @@ export function devRoutes(app: TypedApp, ctx: Ctx): void {
       // The socket's own address: a forwarded-for header (with trustProxy) cannot pass for loopback.
       onRequest: async (req, reply) => {
         if (!isLoopback(req.raw.socket.remoteAddress)) return reply.callNotFound()
+        // A page of another site whose name was rebound to this machine still sends its own name.
+        const name = hostNameOf(req.headers.host)
+        if (!isLoopbackName(name) && name !== new URL(ctx.publicOrigin).hostname.replace(/^\[|\]$/g, '')) {
+          return reply.status(421).send({ code: 421, msg: '请求的主机名不是本服务的地址' })
+        }
       },
     },
     async (req) => {

@@ -4,7 +4,6 @@ import { GiftList, GiftReply, InviteShare, InviteeCount, InviteeRecord, PageData
 import type { FastifyBaseLogger } from 'fastify'
 import QRCode from 'qrcode'
 import { existsSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { GiftRow } from '../db/invite.js'
 import type { Ctx, UserRow } from '../lib/context.js'
@@ -55,6 +54,30 @@ async function renderPoster(qrPng: Buffer, code: string, log: FastifyBaseLogger)
 export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
   const { users, invite } = ctx.repos
 
+  // Posters being drawn in this process: parallel first calls of one user wait for the one drawing.
+  const drawing = new Map<string, Promise<void>>()
+  const drawOnce = (
+    key: string,
+    link: string,
+    user: UserRow,
+    qrName: string,
+    posterName: string,
+    log: FastifyBaseLogger,
+  ): Promise<void> => {
+    let job = drawing.get(key)
+    if (!job) {
+      job = (async () => {
+        const qr = await QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+        await ctx.uploads.put('invite', qrName, user.user_id, qr)
+        const poster = await renderPoster(qr, user.m_invite_code, log)
+        // The poster last: once it is stored, both are.
+        await ctx.uploads.put('invite', posterName, user.user_id, poster ?? qr)
+      })().finally(() => drawing.delete(key))
+      drawing.set(key, job)
+    }
+    return job
+  }
+
   app.get(
     '/api/user/share/invite',
     {
@@ -71,13 +94,8 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
       const key = `${user.user_id}_${sha256(link).slice(0, 16)}`
       const qrName = `${key}_qr.png`
       const posterName = `${key}_poster.png`
-      const dir = join(ctx.uploadDir, 'invite')
-      if (!existsSync(join(dir, qrName))) {
-        const qr = await QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
-        await writeFile(join(dir, qrName), qr)
-        const poster = await renderPoster(qr, user.m_invite_code, req.log)
-        await writeFile(join(dir, posterName), poster ?? qr)
-      }
+      // The link is the same for every caller (one public origin), so each user's pair is drawn once.
+      if (!(await ctx.uploads.has('invite', posterName))) await drawOnce(key, link, user, qrName, posterName, req.log)
       return ok({
         inviteQr: `/profile/invite/${qrName}`,
         shareInviteQr: `/profile/invite/${posterName}`,

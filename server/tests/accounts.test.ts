@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCodes } from '../lib/codes.js'
 import { call, data, DEMO, login, smsCode, startServer, VIP, type TestServer } from './helpers.js'
@@ -343,10 +341,16 @@ describe('profile', () => {
   })
 
   it.each([
-    ['a file that is not a picture', 'avatarfile', Buffer.from('<script>alert(1)</script>'), 400],
-    ['a picture over 2 MB', 'avatarfile', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), 413],
-    ['another field name', 'photo', PNG, 400],
-  ])('refuses %s', async (_name, field, content, code) => {
+    ['a file that is not a picture', 'avatarfile', Buffer.from('<script>alert(1)</script>'), 400, '只能上传图片文件'],
+    [
+      'a picture over 2 MB',
+      'avatarfile',
+      Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]),
+      413,
+      '图片不能超过2MB',
+    ],
+    ['another field name', 'photo', PNG, 400, '请上传图片文件'],
+  ])('refuses %s', async (_name, field, content, code, msg) => {
     const demo = await login(srv.app, 'demo', DEMO.password)
     const { payload, headers } = multipart(field, 'x.png', content)
     const r = await srv.app.inject({
@@ -355,7 +359,7 @@ describe('profile', () => {
       payload,
       headers: { ...headers, authorization: `Bearer ${demo}` },
     })
-    expect(r.json()).toMatchObject({ code })
+    expect(r.json()).toMatchObject({ code, msg })
   })
 
   const upload = async (token: string, content: Buffer): Promise<string> => {
@@ -394,7 +398,7 @@ describe('profile', () => {
     ['a GIF', PICTURES.gif, 'image/gif'],
     ['a page', Buffer.from('<html><script>alert(1)</script></html>'), 'application/octet-stream'],
   ])('serves a stored file named .png that holds %s by its bytes, as %s', async (_name, content, type) => {
-    writeFileSync(join(srv.app.ctx.uploadDir, 'avatar', '1_00000000000000ff.png'), content)
+    await srv.app.ctx.uploads.put('avatar', '1_00000000000000ff.png', DEMO.userId, content)
     const served = await srv.app.inject({ method: 'GET', url: '/profile/avatar/1_00000000000000ff.png' })
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')

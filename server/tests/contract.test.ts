@@ -248,7 +248,7 @@ describe('catalogue', () => {
     expect(courses.length).toBeGreaterThanOrEqual(3)
   })
 
-  it('serves the sample feed with absolute play URLs', async () => {
+  it("serves the sample feed with absolute play URLs on the public origin, whatever the caller's Host", async () => {
     const r = await srv.app.inject({
       method: 'GET',
       url: '/api/getMiniVideo?page=57&size=10&pageSize=10',
@@ -257,7 +257,7 @@ describe('catalogue', () => {
     const body = r.json() as { code: number; result: { list: { playurl: string; title: string }[] } }
     expect(body.code).toBe(200)
     expect(body.result.list).toHaveLength(10)
-    expect(body.result.list[0].playurl).toMatch(/^http:\/\/example\.test:8080\/media\/videos\/ep\d+\.mp4$/)
+    expect(body.result.list[0].playurl).toMatch(/^http:\/\/localhost:8080\/media\/videos\/ep\d+\.mp4$/)
   })
 
   it('publishes the OpenAPI description at /docs', async () => {

@@ -1,6 +1,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { inject } from 'vitest'
 import { buildApp, type App, type AppOptions } from '../app.js'
 import { freshPgDatabase } from './pg-database.js'
 
@@ -17,10 +18,13 @@ export const VIP = { userId: 2, username: 'vip', password: 'vip123456', phone: '
 
 let template: Promise<string> | undefined
 
+/** A new folder inside the run's temporary folder, which the run removes at its end. */
+export const tempDir = (prefix: string): string => mkdtempSync(join(inject('testTmp') || tmpdir(), prefix))
+
 /** Seeds one database per test worker; each server then starts from a copy of it. */
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'chengyu-template-'))
+    const dir = tempDir('template-')
     const file = join(dir, 'template.db')
     const app = await buildApp({ dbFile: file })
     await app.close()
@@ -34,7 +38,7 @@ function seededTemplate(): Promise<string> {
  * DATABASE_URL set, on a fresh PostgreSQL database made from the run's seeded template.
  */
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'chengyu-test-'))
+  const dir = tempDir('test-')
   const pg = await freshPgDatabase()
   if (!pg) copyFileSync(await seededTemplate(), join(dir, 'test.db'))
   let offset = 0

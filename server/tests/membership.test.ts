@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Repositories, TxRepositories } from '../db/index.js'
+import type { UploadStore } from '../db/uploads.js'
 import type { UserRow } from '../db/users.js'
 import { createContext } from '../lib/context.js'
 import { grantMembershipMonth } from '../lib/membership.js'
@@ -15,6 +16,9 @@ const ctx = createContext({
   mediaDir: '',
   shared: memorySharedState(() => NOW),
   replyTtlMs: undefined,
+  uploads: {} as UploadStore,
+  uploadsPerHour: 1,
+  publicOrigin: 'http://localhost:8080',
 })
 
 /** One user's row, with a parallel grant slipped in before the first conditional update. */

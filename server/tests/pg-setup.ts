@@ -9,15 +9,23 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The seeded database every PostgreSQL test server is copied from; empty on SQLite. */
     pgTemplate: string
+    /** The run's own temporary folder, removed when the run ends. */
+    testTmp: string
   }
 }
 
-/** With DATABASE_URL set, migrates and seeds one template database for the whole run, and drops what the run made. */
-export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
+/**
+ * Makes the run's temporary folder (removed at the end, with whatever the tests left in it); with DATABASE_URL
+ * set, also migrates and seeds one template database for the whole run, and drops what the run made.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const tmp = mkdtempSync(join(tmpdir(), 'chengyu-tests-'))
+  project.provide('testTmp', tmp)
+  const removeTmp = () => rmSync(tmp, { recursive: true, force: true })
   const base = process.env.DATABASE_URL
   if (!base) {
     project.provide('pgTemplate', '')
-    return undefined
+    return async () => removeTmp()
   }
   const prefix = `${TEST_DB_PREFIX}${process.pid}_`
   const template = `${prefix}template`
@@ -28,12 +36,13 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     await admin.query(`CREATE DATABASE "${template}"`)
     // Loaded only here, so the SQLite run does not pay for importing the server in this process.
     const { buildApp } = await import('../app.js')
-    const uploads = mkdtempSync(join(tmpdir(), 'chengyu-template-uploads-'))
+    const uploads = mkdtempSync(join(tmp, 'template-uploads-'))
     const app = await buildApp({ dbFile: ':memory:', uploadDir: uploads, databaseUrl: databaseUrlFor(base, template) })
     await app.close()
     rmSync(uploads, { recursive: true, force: true })
   } catch (err) {
     await admin.end()
+    removeTmp()
     throw err
   }
   project.provide('pgTemplate', template)
@@ -44,5 +53,6 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     )
     for (const { datname } of rows) await admin.query(`DROP DATABASE IF EXISTS "${datname}" WITH (FORCE)`)
     await admin.end()
+    removeTmp()
   }
 }

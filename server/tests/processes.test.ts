@@ -8,6 +8,7 @@ import { newUuid, sha256 } from '../lib/crypto.js'
 import { STALL_MARGIN_MS } from '../db/postgres.js'
 import { STALE_IN_FLIGHT_MS } from '../db/shared-state.js'
 import { dayOf } from '../lib/time.js'
+import { tempDir } from './helpers.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 // Two real server processes on one PostgreSQL database, every request of a burst sent to either of them:
@@ -15,6 +16,7 @@ import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const BURST = 12
+const UPLOAD_LIMIT = 4
 
 /** A process that exited or was killed by a signal (whose exit code stays null). */
 const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
@@ -158,7 +160,12 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     await sql.connect()
     // The template's key is dropped, so the two processes starting together must agree on a new one.
     await sql.query('DELETE FROM server_secrets')
-    servers = await Promise.all([startProcess(database.url), startProcess(database.url)])
+    // As on two machines: each process has an uploads folder of its own, and a small hourly upload allowance.
+    servers = await Promise.all(
+      [0, 1].map(() =>
+        startProcess(database!.url, { UPLOAD_DIR: tempDir('uploads-'), UPLOADS_PER_HOUR: String(UPLOAD_LIMIT) }),
+      ),
+    )
     await makeUsers(BURST)
   }, 60_000)
 
@@ -467,6 +474,40 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     // The reply process 1 keeps lives a second at most, as no other process can clear it.
     await new Promise((r) => setTimeout(r, 1100))
     expect((await list(1)).videoLookNumber).toBe(before.videoLookNumber + 1)
+  })
+
+  /** Uploads a small picture as the user through the i-th process. */
+  const uploadOn = async (i: number, token: string): Promise<Envelope> => {
+    const form = new FormData()
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, i)])
+    form.append('avatarfile', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'me.png')
+    const res = await fetch(`${servers[i % servers.length].base}/api/user/avatar`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    })
+    return (await res.json()) as Envelope
+  }
+
+  it('shows and accepts on one process an avatar uploaded through the other', async () => {
+    const user = users[3]
+    const sent = await uploadOn(0, user.token)
+    const avatar = (sent.data as { avatar: string }).avatar
+    const served = await fetch(servers[1].base + avatar)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect((await callOn(1, 'POST', '/api/user/updata/info', { avatar }, user.token)).code).toBe(200)
+    // Moved off it on the first process: gone from both.
+    const next = ((await uploadOn(1, user.token)).data as { avatar: string }).avatar
+    expect((await callOn(0, 'POST', '/api/user/updata/info', { avatar: next }, user.token)).code).toBe(200)
+    for (const s of servers) expect((await fetch(s.base + avatar)).status).toBe(404)
+  })
+
+  it("keeps one user's hourly upload allowance across both processes", async () => {
+    const user = users[4]
+    const replies = await burst(BURST, (i) => uploadOn(i, user.token))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(UPLOAD_LIMIT)
+    expect(replies.filter((r) => r.code !== 200).every((r) => r.code === 429)).toBe(true)
   })
 
   it('agree on the key that signs locked episodes: a path one issues plays on the other', async () => {

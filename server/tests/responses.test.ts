@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { call, DEMO, login, startServer, type TestServer } from './helpers.js'
 
 interface Operation {
-  security?: unknown
+  security?: unknown[]
   responses: Record<string, { content?: Record<string, { schema: object }> }>
 }
 
@@ -80,7 +80,7 @@ describe('the OpenAPI document declares the replies', () => {
         if (!content['application/json']) missing.push(`${where} 200`)
         if (!op.responses['400']?.content?.['application/json']) missing.push(`${where} 400`)
         if (!op.responses['500']) missing.push(`${where} 500`)
-        if (op.security && !op.responses['401']) missing.push(`${where} 401`)
+        if (op.security?.length && !op.responses['401']) missing.push(`${where} 401`)
       }
     }
     expect(missing).toEqual([])

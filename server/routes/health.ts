@@ -1,0 +1,60 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { SqlExecutor } from '../db/driver.js'
+import { isLoopback } from '../lib/net.js'
+import type { Metrics } from '../lib/observe.js'
+
+/** How long the readiness probe waits for the database. */
+export const READY_TIMEOUT_MS = 2_000
+
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** Probes for a load balancer and figures for an operator; none of them is a client operation. */
+export function healthRoutes(
+  app: FastifyInstance,
+  db: SqlExecutor,
+  metrics: Metrics,
+  metricsToken: string | undefined,
+): void {
+  app.get('/healthz', { schema: { hide: true } }, async () => ({ code: 200, msg: 'ok' }))
+
+  app.get('/readyz', { schema: { hide: true } }, async (_req, reply) => {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('database too slow')), READY_TIMEOUT_MS)
+    })
+    try {
+      await Promise.race([db.get('SELECT 1 AS one'), late])
+      return { code: 200, msg: 'ok' }
+    } catch {
+      return reply.status(503).send({ code: 503, msg: '数据库暂不可用' })
+    } finally {
+      clearTimeout(timer)
+    }
+  })
+
+  app.get(
+    '/metrics',
+    {
+      schema: { hide: true },
+      // With a token set, only its bearer; without one, only this machine (the socket's own address).
+      onRequest: async (req, reply) => {
+        if (metricsToken) {
+          const given = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? ''
+          if (!sameText(given, metricsToken)) return reply.status(401).send({ code: 401, msg: '需要指标访问令牌' })
+        } else if (!isLoopback(req.raw.socket.remoteAddress)) {
+          return reply.callNotFound()
+        }
+      },
+    },
+    async (_req, reply) =>
+      reply
+        .header('content-type', metrics.registry.contentType)
+        .header('cache-control', 'no-store')
+        .send(await metrics.registry.metrics()),
+  )
+}
