@@ -2,24 +2,14 @@ import { test, expect, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { screen, signIn } from './helpers'
 import { routeCases, address, type RouteCase } from './routeCases'
+import { ACCEPTED_COLOURS, rgb } from './contrastExceptions'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 
-/**
- * Colours the product's look fixes although they fall below 4.5:1: only this rule is waived, only for an element
- * that matches the selector and is drawn in exactly this colour.
- */
-const ACCEPTED = [
-  { rule: 'color-contrast', selector: '.cy-tabbar__caption', colour: '#686872', what: 'inactive tab captions' },
-  { rule: 'color-contrast', selector: '.cy-rank__tab', colour: '#686872', what: 'the ranking tab not chosen' },
-]
+/** Only the contrast rule is waived, and only for the accepted colours. */
+const ACCEPTED = ACCEPTED_COLOURS.map((a) => ({ rule: 'color-contrast', ...a }))
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16)
-  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`
-}
 
 async function open(page: Page, c: RouteCase): Promise<void> {
   if (c.signedIn) await signIn(page, undefined, address(c))

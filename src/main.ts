@@ -8,7 +8,6 @@ import { createWebHistory } from './platform/history'
 import { configurePlatform, onAppShow } from './platform'
 import { dropStartupMarkup, fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
-import { installKeyboardSupport } from './platform/keyboard'
 import { restoreSession, versionCheck } from './services/startup'
 import { settings } from './services/settings'
 import './styles.css'
@@ -35,7 +34,8 @@ void Promise.resolve(firstPage)
   .then(() => {
     app.mount('#app')
     dropStartupMarkup()
-    installKeyboardSupport()
+    // Keyboard handling is not needed for the first paint: its code arrives right after it.
+    void import('./platform/keyboard').then((keyboard) => keyboard.installKeyboardSupport())
     watchAppVisibility()
     fireAppShow()
     if (import.meta.env.PROD) registerAppWorker()
