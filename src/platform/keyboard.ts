@@ -1,5 +1,6 @@
 // Keyboard use of the whole app: sheets and dialogs hold the focus while open, and controls drawn as
 // plain elements with a button role answer Enter and Space as a native button does.
+import { focusTopHeading } from './pageFocus'
 
 /** Vant's sheets, centred popups and dialogs; toasts and the notice bar are not dialogs. */
 const LAYER = '.van-popup:not(.van-toast):not(.van-notify)'
@@ -39,7 +40,9 @@ let headingIds = 0
 /** Names a layer by its title element and makes it modal; an overlay that closes on a tap is not a control. */
 function describeLayer(el: HTMLElement, doc: Document): void {
   el.setAttribute('aria-modal', 'true')
-  const title = el.querySelector<HTMLElement>('.van-dialog__header, .van-action-sheet__header, [data-dialog-title]')
+  const title = el.querySelector<HTMLElement>(
+    '.van-dialog__header, .van-action-sheet__header, [data-dialog-title], h2, h3',
+  )
   if (title) {
     if (!title.id) title.id = `cy-layer-title-${++headingIds}`
     el.setAttribute('aria-labelledby', title.id)
@@ -134,7 +137,10 @@ export function installKeyboardSupport(doc: Document = document): () => void {
     for (const l of closed.reverse()) {
       const active = doc.activeElement
       const lost = !active || active === doc.body || l.el.contains(active) || !active.isConnected
-      if (lost && l.opener && shown(l.opener)) l.opener.focus({ preventScroll: true })
+      if (!lost) continue
+      if (l.opener && shown(l.opener)) l.opener.focus({ preventScroll: true })
+      // What opened the layer went with its page: the page now on screen takes the focus.
+      else if (!layers.length) focusTopHeading(doc)
     }
   }
 

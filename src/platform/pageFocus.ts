@@ -29,6 +29,13 @@ function focusTaken(root: HTMLElement): boolean {
   return root.contains(active) || !!active.closest('.van-popup')
 }
 
+/** The heading of the page on screen, for a focus whose layer closed over a page that has changed meanwhile. */
+export function focusTopHeading(doc: Document): void {
+  const pages = [...doc.querySelectorAll<HTMLElement>('.cy-page')].filter((p) => p.style.display !== 'none')
+  const h = pages.length ? heading(pages[pages.length - 1]!) : null
+  if (h) focusHeading(h)
+}
+
 export function focusPageHeading(root: HTMLElement, opener: HTMLElement | null): FocusWait | null {
   if (opener && drawn(opener)) {
     opener.focus({ preventScroll: true })
