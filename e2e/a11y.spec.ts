@@ -57,6 +57,21 @@ test.describe('every page meets WCAG 2.1 A and AA', () => {
         }
       }
       expect(problems.join('\n'), 'WCAG violations').toBe('')
+      // One main landmark and one heading of the first rank, whose text the document title repeats.
+      const shape = await page.evaluate(() => ({
+        mains: document.querySelectorAll('main:not([style*="display: none"])').length,
+        headings: [...document.querySelectorAll('main:not([style*="display: none"]) h1')].map((h) =>
+          h.textContent?.trim(),
+        ),
+        title: document.title,
+        unnamedNavigation: [...document.querySelectorAll('main:not([style*="display: none"]) nav')].filter(
+          (n) => !n.getAttribute('aria-label'),
+        ).length,
+      }))
+      expect(shape.mains).toBe(1)
+      expect(shape.headings).toHaveLength(1)
+      expect(shape.title).toBe(`${shape.headings[0]} - 澄屿`)
+      expect(shape.unnamedNavigation).toBe(0)
     })
   }
 })
@@ -108,5 +123,68 @@ test.describe('keyboard use', () => {
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     await expect(card).toBeFocused()
+  })
+})
+
+test.describe('names, roles and states', () => {
+  test('every login field is named by its placeholder text, the hidden code-mode ones too; the agreement is read once', async ({
+    page,
+  }) => {
+    await page.goto('/#/pages/login')
+    await page.reload()
+    const form = screen(page)
+    await expect(form.getByRole('textbox', { name: '请输入用户名' })).toBeVisible()
+    const names = await form
+      .locator('input')
+      .evaluateAll((inputs) =>
+        inputs.map((i) => [(i as HTMLInputElement).labels?.[0]?.textContent?.trim(), i.getAttribute('placeholder')]),
+      )
+    expect(names).toHaveLength(4)
+    for (const [label, placeholder] of names) expect(label).toBe(placeholder)
+    const line = form.locator('.cy-agree')
+    expect((await line.ariaSnapshot()).match(/已阅读并同意/g)).toHaveLength(1)
+    await expect(line.getByRole('checkbox', { name: '已阅读并同意' })).toHaveAttribute('aria-checked', 'false')
+  })
+
+  test('the home sections say which is chosen; the type tabs move and choose by arrows', async ({ page }) => {
+    await signIn(page)
+    const home = screen(page)
+    const sections = home.getByRole('navigation', { name: '首页栏目' }).getByRole('button')
+    await expect(sections.first()).toHaveAttribute('aria-pressed', 'true')
+    await expect(home.getByRole('navigation', { name: '首页栏目' }).locator('[aria-pressed="true"]')).toHaveCount(1)
+    await sections.nth(3).click()
+    await expect(sections.nth(3)).toHaveAttribute('aria-pressed', 'true')
+    await expect(sections.first()).toHaveAttribute('aria-pressed', 'false')
+    await sections.first().click()
+
+    const tabs = home.getByRole('tablist', { name: '短剧类型' }).getByRole('tab')
+    await expect(tabs.nth(1)).toBeVisible()
+    const chosen = home.getByRole('tablist', { name: '短剧类型' }).locator('[aria-selected="true"]')
+    await expect(chosen).toHaveCount(1)
+    const at = await tabs.evaluateAll((all) => all.findIndex((t) => t.getAttribute('aria-selected') === 'true'))
+    await tabs.nth(at).focus()
+    await page.keyboard.press('ArrowRight')
+    const next = tabs.nth((at + 1) % (await tabs.count()))
+    await expect(next).toBeFocused()
+    await expect(next).toHaveAttribute('aria-selected', 'true')
+    await expect(next).toHaveAttribute('tabindex', '0')
+    await expect(tabs.nth(at)).toHaveAttribute('tabindex', '-1')
+  })
+
+  test('the VIP sheet is a named modal dialog over a page hidden from the tree; its overlay is no control', async ({
+    page,
+  }) => {
+    await signIn(page, undefined, '#/subPages/my/vipCenter')
+    await screen(page).locator('[data-test="vip-package"]').click()
+    const sheet = page.getByRole('dialog', { name: '订单支付' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toHaveAttribute('aria-modal', 'true')
+    // The page behind is out of the tree: its heading and its plan card are not found by role.
+    await expect(page.getByRole('heading', { name: '会员充值' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /立即开通/ })).toHaveCount(0)
+    const overlay = page.locator('.van-overlay:visible')
+    await expect(overlay).toHaveCount(1)
+    await expect(overlay).not.toHaveAttribute('role', /./)
+    await expect(overlay).not.toHaveAttribute('tabindex', /./)
   })
 })
