@@ -1,6 +1,6 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { screen, signIn } from './helpers'
+import { openTyped, registerFresh, screen, signIn } from './helpers'
 import { routeCases, address, type RouteCase } from './routeCases'
 import { ACCEPTED_COLOURS, rgb } from './contrastExceptions'
 
@@ -186,5 +186,114 @@ test.describe('names, roles and states', () => {
     await expect(overlay).toHaveCount(1)
     await expect(overlay).not.toHaveAttribute('role', /./)
     await expect(overlay).not.toHaveAttribute('tabindex', /./)
+  })
+})
+
+/** The lowest contrast between the element's text colour and any colour its fill is drawn from (gradient stops included). */
+async function lowestFillContrast(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const style = getComputedStyle(el)
+    const channel = (c: number) => {
+      const v = c / 255
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+    }
+    const luminance = (rgb: number[]) =>
+      0.2126 * channel(rgb[0]!) + 0.7152 * channel(rgb[1]!) + 0.0722 * channel(rgb[2]!)
+    const colours = (text: string) =>
+      [...text.matchAll(/rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/g)]
+        .filter((m) => m[4] === undefined || Number(m[4]) > 0)
+        .map((m) => [Number(m[1]), Number(m[2]), Number(m[3])])
+    const text = luminance(colours(style.color)[0]!)
+    const fills = colours(style.backgroundImage + ' ' + style.backgroundColor)
+    const ratios = fills.map((f) => {
+      const [a, b] = [text, luminance(f)].sort((x, y) => y - x)
+      return (a! + 0.05) / (b! + 0.05)
+    })
+    return ratios.length ? Math.min(...ratios) : 0
+  })
+}
+
+test.describe('colours, forced colours, motion and text size', () => {
+  test('white text on the accent and its gradients reaches 4.5:1 at every colour of the fill', async ({ page }) => {
+    await page.goto('/#/pages/login')
+    await page.reload()
+    expect(
+      await lowestFillContrast(screen(page).getByRole('button', { name: '登录', exact: true })),
+    ).toBeGreaterThanOrEqual(4.5)
+
+    await signIn(page, undefined, '#/subPages/home/payInfo?videoId=3&videoName=十日恋人&videoMoney=6.90')
+    expect(await lowestFillContrast(screen(page).getByRole('button', { name: '立即支付' }))).toBeGreaterThanOrEqual(4.5)
+
+    await openTyped(page, '#/subPages/home/videoDetail?videoId=3')
+    const action = screen(page).locator('.cy-detail__action')
+    await expect(action).toBeVisible()
+    // The "观看" state of the same button, as a buyer sees it.
+    await action.evaluate((el) => el.classList.remove('is-buy'))
+    expect(await lowestFillContrast(action)).toBeGreaterThanOrEqual(4.5)
+
+    await openTyped(page, '#/pages/index')
+    const chosenType = screen(page).getByRole('tab', { selected: true })
+    expect(await lowestFillContrast(chosenType)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  test('under forced colours the chosen pay method, the chosen tab and the primary buttons keep a visible state', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' })
+    await signIn(page, undefined, '#/subPages/home/payInfo?videoId=3&videoName=十日恋人&videoMoney=6.90')
+    const group = screen(page).getByRole('radiogroup', { name: '支付方式' })
+    await group.getByRole('radio', { name: '支付宝支付' }).click()
+    const mark = (name: string) =>
+      group
+        .getByRole('radio', { name })
+        .locator('.van-radio__icon .van-icon')
+        .evaluate((el) => {
+          const s = getComputedStyle(el)
+          return `${s.backgroundColor} ${s.color}`
+        })
+    expect(await mark('支付宝支付')).not.toBe(await mark('微信支付'))
+    const pay = screen(page).getByRole('button', { name: '立即支付' })
+    expect(await pay.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('2px')
+
+    await openTyped(page, '#/pages/index')
+    const tab = screen(page).getByRole('tab', { selected: true })
+    expect(await tab.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
+  })
+
+  test('under reduced motion the wheel lights stand still and the page slide is short', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await signIn(page)
+    // The slide a pushed page comes in with, as the style sheet draws it now.
+    const duration = await page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.className = 'cy-page cy-page--entering'
+      document.body.appendChild(probe)
+      const value = getComputedStyle(probe).animationDuration
+      probe.remove()
+      return parseFloat(value) * 1000
+    })
+    expect(duration).toBeGreaterThan(0)
+    expect(duration).toBeLessThanOrEqual(100)
+
+    const account = await registerFresh(page.request, 'calm', 'Calm123456')
+    await signIn(page, account, '#/pages/myPage')
+    await screen(page).locator('[data-test="sign"]').click()
+    await page.getByRole('button', { name: '去抽奖' }).click()
+    const bulb = screen(page).locator('.cy-wheel__bulb').first()
+    await expect(bulb).toBeAttached()
+    expect(await bulb.evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
+  })
+
+  test('text follows the browser text size: the same at the default, twice as large at 200%', async ({ page }) => {
+    await signIn(page, undefined, '#/subPages/my/setCenter')
+    const title = screen(page).getByRole('heading', { level: 1, name: '设置中心' })
+    const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const width = await page.evaluate(() => Math.min(window.innerWidth, 480))
+    expect(await size()).toBeCloseTo((34 * width) / 750, 1)
+    await page.addStyleTag({ content: 'html { font-size: 32px }' })
+    expect(await size()).toBeGreaterThan(((34 * width) / 750) * 1.8)
+    // The control kit's own text grows too.
+    const cell = screen(page).locator('.van-cell__title').first()
+    expect(await cell.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(20)
   })
 })
