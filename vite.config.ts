@@ -12,13 +12,15 @@ import { fileURLToPath } from 'node:url'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
 
-// Design units: 750rpx is the width of the app column, on every screen.
-function rpxUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+// Design units: 750rpx is the width of the app column, on every screen. Font sizes use the text unit, which
+// equals the design unit at the browser's default text size and grows with the reader's chosen text size.
+function rpxUnits(): { postcssPlugin: string; Declaration: (decl: { prop: string; value: string }) => void } {
   return {
     postcssPlugin: 'rpx-units',
     Declaration(decl) {
       if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`)
+        const unit = decl.prop.endsWith('font-size') || decl.prop === 'line-height' ? '--rpx-text' : '--rpx'
+        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(${unit}) * ${n})`)
       }
     },
   }

@@ -27,7 +27,8 @@ test('the app installs: manifest, icons, a ready worker and an offline shell', a
   // The shell comes from the worker; the home page stays blank until its catalogue loads, as it does online.
   await expect(page.locator('.cy-page[data-page="pages/index"]')).toBeAttached()
   await expect(page.locator('.van-toast', { hasText: '无法连接到服务器' }).first()).toBeVisible()
-  await expect(page).toHaveTitle('澄屿')
+  // The home page names itself in the title once the shell has drawn it.
+  await expect(page).toHaveTitle('首页 - 澄屿')
   await context.setOffline(false)
   await page.reload()
   await expect(page.locator('.cy-tabbar')).toBeVisible()

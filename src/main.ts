@@ -8,7 +8,6 @@ import { createWebHistory } from './platform/history'
 import { configurePlatform, onAppShow } from './platform'
 import { dropStartupMarkup, fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
-import { installKeyboardSupport } from './platform/keyboard'
 import { restoreSession, versionCheck } from './services/startup'
 import { checkTab } from './components/tabCheck'
 import { settings } from './services/settings'
@@ -43,7 +42,8 @@ void Promise.resolve(firstPage)
   .then(() => {
     app.mount('#app')
     dropStartupMarkup()
-    installKeyboardSupport()
+    // Keyboard handling is not needed for the first paint: its code arrives right after it.
+    void import('./platform/keyboard').then((keyboard) => keyboard.installKeyboardSupport())
     watchAppVisibility()
     fireAppShow()
     if (import.meta.env.PROD) registerAppWorker()

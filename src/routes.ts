@@ -25,22 +25,22 @@ function page(path: string, flags: Flags = {}): RouteEntry {
   }
 }
 
-const players: Flags = { native: true, subWindows: ['subnvue', 'drawer'] }
+const players: Flags = { native: true, subWindows: ['subnvue', 'drawer'], title: '播放' }
 
 export const ENTRY_PAGE = 'pages/index'
 
 /** Every page of the app with its flags; the address of a page is its path. */
 export const routes: RouteEntry[] = [
-  page('pages/index', { tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/login'),
-  page('pages/register'),
-  page('pages/myPage', { tabIndex: 2, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/centerPage', { tabIndex: 1, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/webview'),
+  page('pages/index', { title: '首页', tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
+  page('pages/login', { title: '登录' }),
+  page('pages/register', { title: '注册' }),
+  page('pages/myPage', { title: '我的', tabIndex: 2, pullToRefresh: true, backLeavesApp: true }),
+  page('pages/centerPage', { title: '大地澄屿', tabIndex: 1, pullToRefresh: true, backLeavesApp: true }),
+  page('pages/webview', { title: '网页' }),
   page('subPages/my/aboutUs'),
   page('subPages/my/glodCoin', { pullToRefresh: true }),
   page('subPages/my/historyView', { pullToRefresh: true }),
-  page('subPages/my/inviteUser'),
+  page('subPages/my/inviteUser', { title: '邀请好友' }),
   page('subPages/my/setCenter'),
   page('subPages/my/shopMall'),
   page('subPages/my/payment'),
@@ -64,14 +64,14 @@ export const routes: RouteEntry[] = [
   page('subPages/home/mountCourse'),
   page('subPages/home/customerService'),
   page('subPages/home/notice'),
-  page('subPages/home/recommend'),
-  page('subPages/home/searchPage'),
+  page('subPages/home/recommend', { title: '推荐' }),
+  page('subPages/home/searchPage', { title: '搜索' }),
   page('subPages/home/contentNot'),
   page('subPages/home/videoPage', players),
   page('subPages/home/mianVideoPage', players),
-  page('subPages/home/videoPage11'),
-  page('subPages/home/morePage'),
-  page('subPages/my/webview', { platformTitleBar: true }),
+  page('subPages/home/videoPage11', { title: '短视频' }),
+  page('subPages/home/morePage', { title: '分类' }),
+  page('subPages/my/webview', { title: '网页', platformTitleBar: true }),
   page('subPages/home/subNvue/subNvue', { native: true }),
   page('subPages/home/subNvue/subNvue1', { native: true }),
 ]

@@ -17,7 +17,9 @@ export function ensureDependencies() {
   const wanted = lockHash()
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return
   console.log('Installing dependencies (npm ci)…')
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
+  // The page checker's browser library would download a browser of its own: the tests use the system's Chromium.
+  const env = { ...process.env, PUPPETEER_SKIP_DOWNLOAD: '1' }
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env })
   if (result.status !== 0) throw new Error('npm ci failed')
   writeFileSync(stamp, wanted)
 }

@@ -1,6 +1,7 @@
 import { allowMultipleToast, showToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nextTick } from 'vue'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -31,6 +32,18 @@ let loading: ToastWrapperInstance | null = null
 /** The indicator asked for but not drawn yet. */
 let wanted: { text: string; mask: boolean } | null = null
 
+/** The control kit draws a toast as an unnamed dialog: it is a polite live region, so its text is announced. */
+function announceToasts(): void {
+  void nextTick(() => {
+    document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]').forEach((el) => {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-atomic', 'true')
+      el.removeAttribute('tabindex')
+    })
+  })
+}
+
 function ensureMultiple(): void {
   if (!multipleAllowed) {
     // The loading indicator must be closable without closing a text toast a page just showed.
@@ -51,6 +64,7 @@ const vantFeedback: FeedbackFacility = {
       duration: options.duration ?? 1500,
       className: 'cy-toast',
     })
+    announceToasts()
   },
   modal(options) {
     return showDialog({
@@ -76,6 +90,7 @@ const vantFeedback: FeedbackFacility = {
       ensureMultiple()
       loading?.close()
       loading = showLoadingToast({ message: wanted.text, forbidClick: wanted.mask, duration: 0 })
+      announceToasts()
       wanted = null
     })
   },

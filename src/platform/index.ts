@@ -11,7 +11,16 @@ export {
   stackState,
 } from './stack'
 export type { RouteEntry, PageInstance } from './stack'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, usePageAddress } from './lifecycle'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  stopPullDownRefresh,
+  usePageAddress,
+  usePageTitle,
+} from './lifecycle'
 export { lazyComponent } from './chunks'
 export { toast, modal, showLoading, hideLoading } from './feedback'
 export type { ToastOptions, ModalOptions, ToastIcon } from './feedback'

@@ -1,5 +1,6 @@
 // Keyboard use of the whole app: sheets and dialogs hold the focus while open, and controls drawn as
 // plain elements with a button role answer Enter and Space as a native button does.
+import { focusTopHeading } from './pageFocus'
 
 /** Vant's sheets, centred popups and dialogs; toasts and the notice bar are not dialogs. */
 const LAYER = '.van-popup:not(.van-toast):not(.van-notify)'
@@ -29,13 +30,80 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 function nativeControl(el: Element): boolean {
-  return ['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'].includes(el.tagName)
+  // A link without an address has no action of its own for Enter.
+  if (el.tagName === 'A') return el.hasAttribute('href')
+  return ['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'].includes(el.tagName)
+}
+
+let headingIds = 0
+
+/** Names a layer by its title element and makes it modal; an overlay that closes on a tap is not a control. */
+function describeLayer(el: HTMLElement, doc: Document): void {
+  el.setAttribute('aria-modal', 'true')
+  const title = el.querySelector<HTMLElement>(
+    '.van-dialog__header, .van-action-sheet__header, [data-dialog-title], h2, h3',
+  )
+  if (title) {
+    if (!title.id) title.id = `cy-layer-title-${++headingIds}`
+    el.setAttribute('aria-labelledby', title.id)
+  } else if (el.getAttribute('aria-labelledby') && !doc.getElementById(el.getAttribute('aria-labelledby')!)) {
+    // The control kit puts the title's text where an id belongs.
+    el.removeAttribute('aria-labelledby')
+  }
+  doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]').forEach((overlay) => {
+    overlay.removeAttribute('role')
+    overlay.removeAttribute('tabindex')
+  })
+}
+
+/** Hides everything beside the layer (and beside each of its ancestors) from the accessibility tree; toasts stay. */
+function hideOthers(el: HTMLElement, doc: Document): HTMLElement[] {
+  const hidden: HTMLElement[] = []
+  for (let n: HTMLElement = el; n.parentElement && n !== doc.body; n = n.parentElement) {
+    for (const sibling of n.parentElement.children) {
+      if (sibling === n || !(sibling instanceof HTMLElement)) continue
+      if (sibling.hasAttribute('aria-hidden') || sibling.matches('.van-toast, .van-overlay, script, style')) continue
+      if (sibling.contains(el)) continue
+      sibling.setAttribute('aria-hidden', 'true')
+      hidden.push(sibling)
+    }
+  }
+  return hidden
+}
+
+const TAB_KEYS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }
+
+/** Arrows, Home and End move along a tab list and choose the tab they reach, as a tab control does. */
+function moveAlongTabs(event: KeyboardEvent): boolean {
+  const target = event.target as HTMLElement
+  if (!(target instanceof HTMLElement) || !target.matches('[role="tab"]')) return false
+  const step = TAB_KEYS[event.key]
+  if (step === undefined && event.key !== 'Home' && event.key !== 'End') return false
+  const list = target.closest('[role="tablist"]')
+  if (!list) return false
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+    (t) => shown(t) && t.getAttribute('aria-disabled') !== 'true',
+  )
+  const at = tabs.indexOf(target)
+  if (at < 0) return false
+  const next =
+    event.key === 'Home'
+      ? tabs[0]
+      : event.key === 'End'
+        ? tabs[tabs.length - 1]
+        : tabs[(at + (step ?? 0) + tabs.length) % tabs.length]
+  event.preventDefault()
+  if (!next || next === target) return true
+  next.focus()
+  next.click()
+  return true
 }
 
 /** Installs the keyboard handling on a document; returns its removal (for tests). */
 export function installKeyboardSupport(doc: Document = document): () => void {
   let layers: Layer[] = []
   let lastOutside: HTMLElement | null = null
+  let hiddenBehind: HTMLElement[] = []
 
   const top = (): Layer | undefined => layers[layers.length - 1]
   const insideLayer = (node: Node): boolean => layers.some((l) => l.el.contains(node))
@@ -44,22 +112,35 @@ export function installKeyboardSupport(doc: Document = document): () => void {
     el.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])').forEach((icon) =>
       icon.setAttribute('aria-label', '关闭'),
     )
+    describeLayer(el, doc)
     if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true })
+  }
+
+  function hideBehindTop(): void {
+    hiddenBehind.forEach((n) => n.removeAttribute('aria-hidden'))
+    const layer = top()
+    hiddenBehind = layer ? hideOthers(layer.el, doc) : []
   }
 
   function sync(): void {
     const open = [...doc.querySelectorAll<HTMLElement>(LAYER)].filter(shown)
     const closed = layers.filter((l) => !open.includes(l.el))
     layers = layers.filter((l) => open.includes(l.el))
+    let changed = closed.length > 0
     for (const el of open) {
       if (layers.some((l) => l.el === el)) continue
       layers.push({ el, opener: lastOutside })
       enter(el)
+      changed = true
     }
+    if (changed) hideBehindTop()
     for (const l of closed.reverse()) {
       const active = doc.activeElement
       const lost = !active || active === doc.body || l.el.contains(active) || !active.isConnected
-      if (lost && l.opener && shown(l.opener)) l.opener.focus({ preventScroll: true })
+      if (!lost) continue
+      if (l.opener && shown(l.opener)) l.opener.focus({ preventScroll: true })
+      // What opened the layer went with its page: the page now on screen takes the focus.
+      else if (!layers.length) focusTopHeading(doc)
     }
   }
 
@@ -111,6 +192,7 @@ export function installKeyboardSupport(doc: Document = document): () => void {
       }
       return
     }
+    if (moveAlongTabs(event)) return
     if (event.key !== 'Enter' && event.key !== ' ') return
     const target = event.target as HTMLElement
     if (nativeControl(target) || !target.matches(TAPPABLE) || target.getAttribute('aria-disabled') === 'true') return
@@ -122,6 +204,7 @@ export function installKeyboardSupport(doc: Document = document): () => void {
   doc.addEventListener('focusin', onFocusIn, true)
   doc.addEventListener('keydown', onKeyDown, true)
   return () => {
+    hiddenBehind.forEach((n) => n.removeAttribute('aria-hidden'))
     observer.disconnect()
     doc.removeEventListener('focusin', onFocusIn, true)
     doc.removeEventListener('keydown', onKeyDown, true)

@@ -1,4 +1,4 @@
-import { inject, onMounted, nextTick, getCurrentInstance, type InjectionKey } from 'vue'
+import { inject, onMounted, onBeforeUnmount, nextTick, getCurrentInstance, watchEffect, type InjectionKey } from 'vue'
 import { startPage, type PageContext, type LoadHook, type Hook } from './page'
 import { replacePageQuery, topPage } from './stack'
 import type { Query, QueryInput } from './query'
@@ -68,4 +68,24 @@ export function usePageAddress(): { replaceQuery(patch: QueryInput): void } {
       else console.error('replaceQuery used outside a page')
     },
   }
+}
+
+/**
+ * Declares the heading the calling component draws for its page (a title bar's text): the document title
+ * follows it, and the platform draws no heading of its own for the page while it is set.
+ */
+export function usePageTitle(title: () => string): void {
+  const ctx = currentPageContext()
+  if (!ctx) return
+  // An empty title leaves another component's heading of the same page alone.
+  let own = ''
+  watchEffect(() => {
+    const next = title()
+    if (next) ctx.title = next
+    else if (own && ctx.title === own) ctx.title = ''
+    own = next
+  })
+  onBeforeUnmount(() => {
+    if (own && ctx.title === own) ctx.title = ''
+  })
 }

@@ -18,6 +18,8 @@ export interface PageContext {
   readonly path: string
   readonly query: Query
   refreshing: boolean
+  /** The title the page's own bar shows (its heading); empty when it shows none. */
+  title: string
   started: boolean
   shown: boolean
   closed: boolean
@@ -51,6 +53,7 @@ export function createPageContext(path: string, query: Query, isActive: () => bo
     path,
     query,
     refreshing: false,
+    title: '',
     started: false,
     shown: false,
     closed: false,

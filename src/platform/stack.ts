@@ -16,6 +16,8 @@ export interface RouteEntry {
   subWindows: string[]
   /** The one page that shows the platform's own title bar. */
   platformTitleBar?: boolean
+  /** The page's name where its bar shows no title: a heading for assistive technology and the document title. */
+  title?: string
 }
 
 export interface PageInstance {

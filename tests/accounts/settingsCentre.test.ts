@@ -93,6 +93,10 @@ describe('about and legal texts', () => {
     await arrive(shell)
     const page = shell.page() as HTMLElement
     expect(page.querySelector('.cy-navbar__title')?.textContent).toBe(title)
-    expect(page.querySelectorAll('h2')).toHaveLength(path.endsWith('aboutUs') ? 7 : 10)
+    // The bar's title is the page's one h1; a legal text's own title and sections rank below it.
+    expect([...page.querySelectorAll('h1')].map((h) => h.textContent)).toEqual([title])
+    expect(page.querySelectorAll(path.endsWith('aboutUs') ? 'h2' : 'h3')).toHaveLength(
+      path.endsWith('aboutUs') ? 7 : 10,
+    )
   })
 })

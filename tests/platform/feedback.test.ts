@@ -29,3 +29,14 @@ describe('loading indicator on the control kit', () => {
     expect(document.body.textContent).toContain('刷新成功')
   })
 })
+
+describe('toasts on the control kit', () => {
+  it('are a polite live region, so a screen reader announces their text', async () => {
+    setFeedbackFacility(null)
+    toast('请勾选协议')
+    await flushPromises()
+    const region = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes('请勾选协议'))!
+    expect(region.getAttribute('role')).toBe('status')
+    expect(region.getAttribute('aria-live')).toBe('polite')
+  })
+})

@@ -122,3 +122,65 @@ describe('plain elements drawn as buttons', () => {
     expect(taps).toBe(1)
   })
 })
+
+describe('links, tab lists and what a dialog says of itself', () => {
+  it.each([
+    ['a link without an address is a control of the page: Enter taps it', false, 1],
+    ['a link with an address is left to the browser', true, 0],
+  ])('%s', (_, withAddress, taps) => {
+    let count = 0
+    wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h('a', { role: 'link', tabindex: 0, ...(withAddress ? { href: '#x' } : {}), onClick: () => count++ }, 'link'),
+      }),
+      { attachTo: document.body },
+    )
+    press('Enter', wrapper.element)
+    expect(count).toBe(taps)
+  })
+
+  it('arrows, Home and End move along a tab list and choose the tab they reach', () => {
+    const chosen: number[] = []
+    wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            'div',
+            { role: 'tablist' },
+            [0, 1, 2].map((i) => h('button', { role: 'tab', id: `t${i}`, onClick: () => chosen.push(i) }, `t${i}`)),
+          ),
+      }),
+      { attachTo: document.body },
+    )
+    byId('t0').focus()
+    press('ArrowRight')
+    press('ArrowRight')
+    press('ArrowRight')
+    press('End')
+    press('ArrowLeft')
+    press('Home')
+    expect(chosen).toEqual([1, 2, 0, 2, 1, 0])
+    expect(document.activeElement).toBe(byId('t0'))
+  })
+
+  it('a dialog is named by its title element, is modal, and hides the page behind it until it closes', async () => {
+    setFeedbackFacility(null)
+    wrapper = mount(defineComponent({ setup: () => () => h('main', { id: 'behind' }, 'page') }), {
+      attachTo: document.body,
+    })
+    void modal({ title: '提示', content: '是否退出登录' })
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)
+    expect(title?.textContent).toBe('提示')
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(byId('behind').closest('[aria-hidden="true"]')).not.toBeNull()
+    expect(document.querySelector('.van-overlay[role], .van-overlay[tabindex]')).toBeNull()
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+    await settle()
+    expect(byId('behind').closest('[aria-hidden="true"]')).toBeNull()
+  })
+})
