@@ -1,4 +1,5 @@
 import type { RouteEntry } from '@/platform'
+import { PAGES, type PagePath } from './navigation'
 
 type Flags = Partial<Omit<RouteEntry, 'path' | 'component'>>
 
@@ -11,7 +12,7 @@ const pageModules: Record<string, () => Promise<PageModule>> = {
   ...Object.fromEntries(Object.entries(entryModule).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
 }
 
-function page(path: string, flags: Flags = {}): RouteEntry {
+function page(path: PagePath, flags: Flags = {}): RouteEntry {
   const load = pageModules[`./${path}.vue`]
   if (!load) throw new Error('page file missing: ' + path)
   return {
@@ -27,51 +28,51 @@ function page(path: string, flags: Flags = {}): RouteEntry {
 
 const players: Flags = { native: true, subWindows: ['subnvue', 'drawer'] }
 
-export const ENTRY_PAGE = 'pages/index'
+export const ENTRY_PAGE = PAGES.home
 
-/** Every page of the app with its flags; the address of a page is its path. */
+/** Every page of the app with its flags, by what it is (`navigation.ts` holds each path: its address). */
 export const routes: RouteEntry[] = [
-  page('pages/index', { tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/login'),
-  page('pages/register'),
-  page('pages/myPage', { tabIndex: 2, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/centerPage', { tabIndex: 1, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/webview'),
-  page('subPages/my/aboutUs'),
-  page('subPages/my/glodCoin', { pullToRefresh: true }),
-  page('subPages/my/historyView', { pullToRefresh: true }),
-  page('subPages/my/inviteUser'),
-  page('subPages/my/setCenter'),
-  page('subPages/my/shopMall'),
-  page('subPages/my/payment'),
-  page('subPages/my/vipCenter'),
-  page('subPages/my/buyList'),
-  page('subPages/setting/secreat'),
-  page('subPages/setting/userXieyi'),
-  page('subPages/setting/friendList', { pullToRefresh: true }),
-  page('subPages/setting/giftList', { pullToRefresh: true }),
-  page('subPages/setting/phoneNumber'),
-  page('subPages/setting/updatapaypwd'),
-  page('subPages/setting/updatapwd'),
-  page('subPages/setting/userinfo'),
-  page('subPages/setting/giftVip'),
-  page('subPages/home/payInfo'),
-  page('subPages/home/actorDetail'),
-  page('subPages/home/videoDetail', { pullToRefresh: true }),
-  page('subPages/home/prizeList', { pullToRefresh: true }),
-  page('subPages/home/pizeAddress'),
-  page('subPages/home/contenCourse'),
-  page('subPages/home/mountCourse'),
-  page('subPages/home/customerService'),
-  page('subPages/home/notice'),
-  page('subPages/home/recommend'),
-  page('subPages/home/searchPage'),
-  page('subPages/home/contentNot'),
-  page('subPages/home/videoPage', players),
-  page('subPages/home/mianVideoPage', players),
-  page('subPages/home/videoPage11'),
-  page('subPages/home/morePage'),
-  page('subPages/my/webview', { platformTitleBar: true }),
-  page('subPages/home/subNvue/subNvue', { native: true }),
-  page('subPages/home/subNvue/subNvue1', { native: true }),
+  page(PAGES.home, { tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
+  page(PAGES.login),
+  page(PAGES.register),
+  page(PAGES.personal, { tabIndex: 2, pullToRefresh: true, backLeavesApp: true }),
+  page(PAGES.portal, { tabIndex: 1, pullToRefresh: true, backLeavesApp: true }),
+  page(PAGES.webview),
+  page(PAGES.about),
+  page(PAGES.balance, { pullToRefresh: true }),
+  page(PAGES.history, { pullToRefresh: true }),
+  page(PAGES.invitePoster),
+  page(PAGES.settings),
+  page(PAGES.shop),
+  page(PAGES.paymentPicture),
+  page(PAGES.vipCentre),
+  page(PAGES.purchases),
+  page(PAGES.privacyPolicy),
+  page(PAGES.userAgreement),
+  page(PAGES.invitations, { pullToRefresh: true }),
+  page(PAGES.giftRecords, { pullToRefresh: true }),
+  page(PAGES.phoneBinding),
+  page(PAGES.payPassword),
+  page(PAGES.passwordReset),
+  page(PAGES.profile),
+  page(PAGES.giftVip),
+  page(PAGES.dramaPurchase),
+  page(PAGES.actor),
+  page(PAGES.dramaDetail, { pullToRefresh: true }),
+  page(PAGES.prizes, { pullToRefresh: true }),
+  page(PAGES.prizeAddress),
+  page(PAGES.guideEntry),
+  page(PAGES.guide),
+  page(PAGES.customerService),
+  page(PAGES.notices),
+  page(PAGES.recommendations),
+  page(PAGES.search),
+  page(PAGES.noticeEntry),
+  page(PAGES.player, players),
+  page(PAGES.fullPlayer, players),
+  page(PAGES.sampleFeed),
+  page(PAGES.category),
+  page(PAGES.platformWebview, { platformTitleBar: true }),
+  page(PAGES.infoPanel, { native: true }),
+  page(PAGES.episodePicker, { native: true }),
 ]

@@ -38,7 +38,7 @@ interface StackState {
 export const stackState: StackState = shallowReactive({ tabs: [], currentTab: null, stack: [], below: null })
 
 const routes = new Map<string, RouteEntry>()
-let entryPath = 'pages/index'
+let entryPath = ''
 let history: HistoryFacility | null = null
 /** Position of the top page's entry among the app's entries, as the model has it (the browser follows). */
 let pos = 0

@@ -1,7 +1,7 @@
 import { getSystemInfo, modal, openURL } from '@/platform'
 import { api, reported, type ApiClient } from './request'
 import { settings } from './settings'
-import { useUserStore, reloadUser } from './user'
+import { hasSessionToken, useUserStore, reloadUser } from './session'
 
 interface VersionReply {
   verVersion?: string | number | null
@@ -29,5 +29,5 @@ export async function versionCheck(client: ApiClient = api): Promise<void> {
 /** Creation of the app root: reload the record of a session that survived from the last run. */
 export function restoreSession(): void {
   const store = useUserStore()
-  if (store.token) reloadUser(store)
+  if (hasSessionToken(store)) reloadUser(store)
 }

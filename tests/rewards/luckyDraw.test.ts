@@ -3,7 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { unmountShell, type Shell } from '../helpers/app'
 import { mountRewards } from './shell'
 import { answer, ok, refused } from '../helpers/http'
-import LuckyDraw from '@/features/home/LuckyDraw.vue'
+import LuckyDraw from '@/features/rewards/LuckyDraw.vue'
 import type { PrizeRecord } from '@/services/rewards'
 
 // The canvas wheel stands in as a control that reports its stop 3 s after a spin, as the real one does.

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, ok } from '../helpers/http'
-import { useUserStore } from '@/services/user'
+import { useUserStore } from '@/services/session'
 
 let shell: Shell | undefined
 afterEach(() => unmountShell(shell))

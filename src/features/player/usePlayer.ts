@@ -9,31 +9,31 @@ import {
   onLoad,
   onShow,
   onUnload,
-  push,
   toast,
   usePageAddress,
   type Query,
 } from '@/platform'
+import { open } from '@/navigation'
 import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
 import { reported } from '@/services/request'
 import {
   addHistory,
   dramaDetail,
-  episodeNumber,
   episodePage as fetchEpisodePage,
-  FREE_EPISODES,
   followState,
-  mediaUrl,
   purchaseLookup,
   setFollow,
   type DramaRecord,
   type EpisodeRecord,
   type Id,
 } from '@/services/catalogue'
-import { reloadUser, useUserStore } from '@/services/user'
+import { mediaUrl } from '@/services/assets'
+import { episodeNumber } from '@/shared/values'
+import { reloadUser, useUserStore } from '@/services/session'
 import { dailyTaskPing } from '@/services/wallet'
 import {
   buildSlots,
+  FREE_EPISODES,
   clampIndex,
   isBackward,
   isLoaded,
@@ -82,7 +82,6 @@ const VARIANTS: Record<PlayerVariant, VariantRules> = {
 export const PICKER_DELAY_MS = 200
 export const FOLLOW_TOAST_DELAY_MS = 100
 export const SUB_WINDOW_STYLE = { width: '100%', height: '60%', bottom: '0' }
-export const VIP_CENTER = '/subPages/my/vipCenter'
 
 export interface PickPayload {
   id: Id
@@ -337,7 +336,7 @@ export function usePlayer(variant: PlayerVariant) {
     if (episodeNumber(slot.videoItemName) > FREE_EPISODES && membership() === 0) {
       toast('请先充值会员')
       moveTo(l - 1, true)
-      push(VIP_CENTER)
+      open.vipCentre()
       return
     }
     if (l === state.currentIndex) return

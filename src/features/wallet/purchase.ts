@@ -1,33 +1,24 @@
-import { getProviders, launchMiniProgram, openURL, openWindowAtTap, toast, type PendingWindow } from '@/platform'
-import { api, reported, type ResponseEnvelope } from './request'
-import { settings } from './settings'
-import { reloadUser, useUserStore, type UserRecord } from './user'
-import type { Id } from './catalogue'
+// The payment flow behind the "立即支付" buttons: what each paying page hands over, the choice among the hand-off
+// modes the server names, the toasts and the calling page's after-actions.
+import { openWindowAtTap, toast, type PendingWindow } from '@/platform'
+import { reported, type ResponseEnvelope } from '@/services/request'
+import { reloadUser, useUserStore, type UserRecord } from '@/services/session'
+import type { Id } from '@/services/catalogue'
+import {
+  addOrder,
+  ALIPAY_LINK,
+  isWebUrl,
+  launchCashierMiniProgram,
+  launchOrderMiniProgram,
+  openPaymentUrl,
+  payMode,
+  providerList,
+  type OrderReply,
+  type OrderRequest,
+  type PayChoice,
+} from '@/services/payment'
 
-/** The pay method as the choice controls hold it: "1" WeChat, "2" Alipay, "" no choice. */
-export type PayChoice = '' | '1' | '2'
-
-export const PAY_METHODS = [
-  { value: '1', label: '微信支付', icon: '/static/wechat.png' },
-  { value: '2', label: '支付宝支付', icon: '/static/alipay.png' },
-] as const
-
-/** The JSON body of POST /app/order/add. */
-export interface OrderRequest {
-  orderCreateUser: Id
-  orderMoney: string
-  orderName: string
-  orderType: '1' | '4'
-  orderDays: number | string
-  /** 1 WeChat or 22 Alipay; in meetType 1 with Alipay the chosen method itself, "2". */
-  orderPayType: number | string
-}
-
-export interface OrderReply {
-  qr_code?: string
-  payUrl?: string
-  [field: string]: unknown
-}
+export type { PayChoice }
 
 /** The hand-off branches after which the calling page may clear its choice and reload the user record. */
 export type HandoffBranch = 'miniProgram1' | 'alipayLink1' | 'miniProgram2' | 'alipayUrl2' | 'orderUrl4' | 'payUrl56'
@@ -79,7 +70,6 @@ export const DRAMA_PAGE_AFTER: AfterHandoffTable = {
 }
 
 export const LONG_NOTICE_MS = 10000
-export const ALIPAY_LINK = 'alipays://platformapi/startApp?saId=10000007&qrcode='
 export const NO_WECHAT = '请安装微信'
 export const NO_ALIPAY = '请安装支付宝之后再进行支付！'
 export const NO_WXPAY = '请安装支微信再进行支付！'
@@ -137,29 +127,6 @@ export function orderMiniProgramPath(profile: PurchaseProfile, userId: Id): stri
   )
 }
 
-/** The device's list, or null when the platform cannot list them at all (nothing is shown then). */
-async function providerList(service: 'payment' | 'share'): Promise<string[] | null> {
-  try {
-    return await getProviders(service)
-  } catch (err) {
-    console.warn('provider list unavailable', err)
-    return null
-  }
-}
-
-const isWebUrl = (url: string): boolean => /^https?:\/\//i.test(url)
-
-/** Points the window opened at the tap at a web URL, or hands an app link to the system; a message when it failed. */
-async function openPaymentUrl(url: string, pending: PendingWindow): Promise<string | null> {
-  if (isWebUrl(url)) {
-    if (!pending.opened) return '浏览器拦截了支付页面'
-    return pending.navigate(url) ? null : '支付页面已被关闭'
-  }
-  pending.close()
-  if (!url) return '未获取到支付地址'
-  return (await openURL(url)) ? null : '未能打开支付应用'
-}
-
 let underWay = false
 
 /**
@@ -198,7 +165,7 @@ async function runHandoff(
     if (actions.reload) reloadUser(store)
   }
   const order = async (orderPayType: number | string): Promise<ResponseEnvelope<OrderReply> | null> =>
-    reported(api.request<OrderReply>('/app/order/add', 'post', { ...orderRequest(profile, userId, orderPayType) }))
+    reported(addOrder(orderRequest(profile, userId, orderPayType)))
   const payType = wechat ? 1 : 22
 
   /** Opens the URL, does the after-actions without waiting, then reports a failure the row names. */
@@ -213,7 +180,7 @@ async function runHandoff(
     return problem === null && isWebUrl(url)
   }
 
-  const mode = await reported(api.request<{ meetType?: number | string }>('/api/home/pay/paytype/' + method, 'get'))
+  const mode = await reported(payMode(method))
   if (!mode) return false
   const meetType = Number(mode.data?.meetType)
 
@@ -224,7 +191,7 @@ async function runHandoff(
       toast(NO_WECHAT)
       return false
     }
-    void launchMiniProgram({ id: settings.orderMiniProgramId, type: 2, path: orderMiniProgramPath(profile, userId) })
+    launchOrderMiniProgram(orderMiniProgramPath(profile, userId))
     after('miniProgram1')
     return false
   }
@@ -246,8 +213,7 @@ async function runHandoff(
       toast(NO_WECHAT)
       return false
     }
-    const path = 'pages/index/index?businessData=' + JSON.stringify(reply.data ?? null)
-    void launchMiniProgram({ id: settings.cashierMiniProgramId, type: 0, path })
+    launchCashierMiniProgram(reply.data)
     after('miniProgram2')
     return false
   }

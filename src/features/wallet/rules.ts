@@ -1,39 +1,6 @@
-// The wallet's server calls, and the pure rules of its pages: prices, the daily task, income rows, dates and the
-// portal's days left.
-import type { IncomeEntry } from '../../contract'
-import { api, type ApiClient } from './request'
-import type { Id } from './catalogue'
-
-// The income row is the contract's.
-export type { IncomeEntry }
-
-export function balance(userId: Id) {
-  return api.request<{ payMoney?: string | number | null }>('/app/pay/getMoney/' + userId, 'get')
-}
-
-export function incomeList(userId: Id) {
-  return api.request<IncomeEntry[]>('/app/pay/detaillist', 'get', { detIncomeUser: userId, detType: 1 })
-}
-
-/** Episodes watched today, the daily task's count. */
-export function watchedToday(userId: Id) {
-  return api.request<number | string>('/app/pay/getNumByUserId/' + userId, 'get')
-}
-
-/** The daily task's target, carried in `msg`. */
-export function dailyTarget() {
-  return api.request('/app/pay/getCation/numode', 'get')
-}
-
-/** The monthly membership price, carried in `msg`. */
-export function monthlyPrice() {
-  return api.request('/app/pay/getCation/paymentmonth', 'get')
-}
-
-/** The daily watch task's ping for an episode entered. */
-export function dailyTaskPing(userId: Id, client: ApiClient = api) {
-  return client.request('/app/pay/dailyTasks/' + userId, 'get')
-}
+// The pure rules of the wallet's pages: prices, the daily task, income rows, dates, the portal's days left and the
+// membership level names.
+import type { IncomeEntry } from '@/services/wallet'
 
 const DAY_MS = 86400000
 
@@ -144,14 +111,23 @@ export function isMember(isVIP: Level): boolean {
   return levelOf(isVIP) !== 0
 }
 
+/** The level names, 0 ordinary, 1 VIP, 2 and above super; the personal page and the VIP centre word them apart. */
+const LEVEL_NAMES = {
+  personal: ['普通用户', 'VIP用户', '超级用户'],
+  vipCentre: ['普通用户', 'VIP会员', '超级会员'],
+} as const
+
+function levelName(isVIP: Level, wording: keyof typeof LEVEL_NAMES): string {
+  const level = levelOf(isVIP)
+  return LEVEL_NAMES[wording][level === 0 ? 0 : level === 1 ? 1 : 2]
+}
+
 /** The personal page's level names. */
 export function personalLevelText(isVIP: Level): string {
-  const level = levelOf(isVIP)
-  return level === 0 ? '普通用户' : level === 1 ? 'VIP用户' : '超级用户'
+  return levelName(isVIP, 'personal')
 }
 
 /** The VIP centre's level names. */
 export function vipCentreLevelText(isVIP: Level): string {
-  const level = levelOf(isVIP)
-  return level === 0 ? '普通用户' : level === 1 ? 'VIP会员' : '超级会员'
+  return levelName(isVIP, 'vipCentre')
 }
