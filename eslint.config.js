@@ -73,6 +73,26 @@ const PAGE_IMPORT_SELECTORS = [
   `ImportExpression > TemplateLiteral > TemplateElement[value.raw=${PAGE_IMPORT}]`,
   `CallExpression[callee.property.name='glob'] Literal[value=${PAGE_IMPORT}]`,
 ].map((selector) => ({ selector, message: 'pages are imported by the route table (src/routes.ts) only' }))
+// Inside the page folders a relative import() is a page by another spelling.
+const RELATIVE_IMPORT_SELECTORS = [
+  'ImportExpression[source.value=/^\\.\\.?\\//]',
+  'ImportExpression > TemplateLiteral > TemplateElement[value.raw=/^\\.\\.?\\//]',
+].map((selector) => ({ selector, message: 'pages are imported by the route table (src/routes.ts) only' }))
+
+// The player's app-wide events are sent and heard through features/player/events.ts, which types their payloads.
+const PLAYER_EVENT_SELECTORS = [
+  'CallExpression[callee.name=/^(emit|on|off)$/][arguments.0.value=/^(getid|getvideoId)$/]',
+].map((selector) => ({
+  selector,
+  message: 'use emitPlayerEvent/onPlayerEvent/offPlayerEvent of features/player/events',
+}))
+
+const CLIENT_SYNTAX = [
+  ...SERVER_PATH_SELECTORS,
+  ...PAGE_PATH_SELECTORS,
+  ...PAGE_IMPORT_SELECTORS,
+  ...PLAYER_EVENT_SELECTORS,
+]
 
 export default [
   {
@@ -202,24 +222,38 @@ export default [
   {
     files: ['src/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_PATH_SELECTORS, ...PAGE_IMPORT_SELECTORS],
+      'no-restricted-syntax': ['error', ...CLIENT_SYNTAX],
       'vue/no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_PATH_SELECTORS],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/subPages/**/*.{ts,vue}'],
+    rules: { 'no-restricted-syntax': ['error', ...CLIENT_SYNTAX, ...RELATIVE_IMPORT_SELECTORS] },
+  },
+  {
+    files: ['src/features/player/events.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_PATH_SELECTORS, ...PAGE_IMPORT_SELECTORS],
     },
   },
   {
     files: ['src/services/**'],
     rules: {
-      'no-restricted-syntax': ['error', ...PAGE_PATH_SELECTORS, ...PAGE_IMPORT_SELECTORS],
+      'no-restricted-syntax': ['error', ...PAGE_PATH_SELECTORS, ...PAGE_IMPORT_SELECTORS, ...PLAYER_EVENT_SELECTORS],
       'vue/no-restricted-syntax': ['error', ...PAGE_PATH_SELECTORS],
     },
   },
   {
     files: ['src/navigation.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_IMPORT_SELECTORS] },
+    rules: {
+      'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_IMPORT_SELECTORS, ...PLAYER_EVENT_SELECTORS],
+    },
   },
   {
     files: ['src/routes.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_PATH_SELECTORS] },
+    rules: {
+      'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_PATH_SELECTORS, ...PLAYER_EVENT_SELECTORS],
+    },
   },
   // Formatting is Prettier's alone: its rule runs here and the stylistic rules it would fight are off.
   prettierRecommended,

@@ -1,10 +1,7 @@
 import { computed, reactive, shallowRef, ref } from 'vue'
 import {
-  emit,
   getSubWindow,
   getSystemInfo,
-  off,
-  on,
   onHide,
   onLoad,
   onShow,
@@ -14,6 +11,7 @@ import {
   type Query,
 } from '@/platform'
 import { open } from '@/navigation'
+import { emitPlayerEvent, offPlayerEvent, onPlayerEvent, type PickPayload } from './events'
 import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
 import { reported } from '@/services/request'
 import {
@@ -82,18 +80,6 @@ const VARIANTS: Record<PlayerVariant, VariantRules> = {
 export const PICKER_DELAY_MS = 200
 export const FOLLOW_TOAST_DELAY_MS = 100
 export const SUB_WINDOW_STYLE = { width: '100%', height: '60%', bottom: '0' }
-
-export interface PickPayload {
-  id: Id
-  name: string | number
-  srcPath?: string
-}
-
-export interface GetIdPayload {
-  id: Id
-  isVIP?: number
-  itemId?: Id
-}
 
 /** Play and pause of one slot's video, looked up when used so that a reused element is always the right one. */
 export interface VideoHandle {
@@ -389,7 +375,7 @@ export function usePlayer(variant: PlayerVariant) {
       drawer.show('none', 0, () => {
         pauseStep()
         clearMarks()
-        emit('getid', { id: state.videoId, isVIP: membership(), itemId: state.current?.id } satisfies GetIdPayload)
+        emitPlayerEvent('getid', { id: state.videoId, isVIP: membership(), itemId: state.current?.id })
         drawer.setStyle(SUB_WINDOW_STYLE)
       })
     })
@@ -397,7 +383,7 @@ export function usePlayer(variant: PlayerVariant) {
 
   function openInfo(): void {
     panel.show('none', 0, () => {
-      emit('getid', { id: state.videoId } satisfies GetIdPayload)
+      emitPlayerEvent('getid', { id: state.videoId })
       panel.setStyle(SUB_WINDOW_STYLE)
     })
   }
@@ -420,8 +406,8 @@ export function usePlayer(variant: PlayerVariant) {
 
   // --- lifecycle ---
 
-  function onPickEvent(payload: unknown): void {
-    void onPick(payload as PickPayload)
+  function onPickEvent(payload: PickPayload): void {
+    void onPick(payload)
   }
 
   onShow(() => {
@@ -430,7 +416,7 @@ export function usePlayer(variant: PlayerVariant) {
     clearMarks()
     active = null
     if (!listening) {
-      on('getvideoId', onPickEvent)
+      onPlayerEvent('getvideoId', onPickEvent)
       listening = true
     }
   })
@@ -440,7 +426,7 @@ export function usePlayer(variant: PlayerVariant) {
   })
 
   onUnload(() => {
-    if (listening) off('getvideoId', onPickEvent)
+    if (listening) offPlayerEvent('getvideoId', onPickEvent)
     listening = false
     for (const t of timers) clearTimeout(t)
     timers.clear()
