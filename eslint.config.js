@@ -26,7 +26,7 @@ const FEATURES = ['@/features/**', '**/features/**']
 const WIDGETS = ['@/components/**', '@/composables/**', '**/components/**', '**/composables/**']
 const ABOVE_SERVICES = [...PAGES, ...FEATURES, ...WIDGETS]
 const SERVICES = ['@/services/**', '**/services/**']
-const NAVIGATION = ['@/navigation', '@/navigation.*', '**/navigation', '**/navigation.*']
+const NAVIGATION = ['@/navigation', '@/navigation/**', '**/navigation', '**/navigation/**']
 const SHARED = ['@/shared/**', '**/shared/**']
 const ABOVE_NAVIGATION = [...ABOVE_SERVICES, ...SERVICES, ...SHARED]
 const ABOVE_PLATFORM = [...ABOVE_NAVIGATION, ...NAVIGATION]
@@ -57,13 +57,16 @@ const SERVER_PATH_SELECTORS = [`Literal[value=${SERVER_PATH}]`, `TemplateElement
   (selector) => ({ selector, message: 'server paths live in src/services/; call its function instead' }),
 )
 
-// A page path is written once, in src/navigation.ts; others open a page by what it is (`open.balance()`). The
+// A page path is written once, in src/navigation/paths.ts; others open a page by what it is (`open.balance()`). The
 // pattern is the app's own paths ("pages/x", "subPages/area/x"), not an outside mini-program's "pages/index/index".
 const PAGE_PATH = '/^\\/?(pages\\/[A-Za-z0-9]+|subPages\\/[A-Za-z0-9]+\\/[A-Za-z0-9/]+)(\\?|$)/'
 const PAGE_PATH_SELECTORS = [
   `Literal[value=${PAGE_PATH}]`,
   'TemplateElement[value.raw=/^\\/?(pages|subPages)\\//]',
-].map((selector) => ({ selector, message: 'page paths live in src/navigation.ts; use open.<page>() and its kin' }))
+].map((selector) => ({
+  selector,
+  message: 'page paths live in src/navigation/paths.ts; use open.<page>() and its kin',
+}))
 
 // Pages are loaded by the route table alone, one lazy chunk each; an import() elsewhere would load a page by a
 // side door.
@@ -163,7 +166,7 @@ export default [
     rules: { 'no-restricted-imports': imports(layer('the platform imports nothing above it', ABOVE_PLATFORM)) },
   },
   {
-    files: ['src/navigation.ts'],
+    files: ['src/navigation/**/*.ts'],
     rules: {
       'no-restricted-imports': imports(layer('navigation imports the platform only', ABOVE_NAVIGATION)),
     },
@@ -244,7 +247,7 @@ export default [
     },
   },
   {
-    files: ['src/navigation.ts'],
+    files: ['src/navigation/**/*.ts'],
     rules: {
       'no-restricted-syntax': ['error', ...SERVER_PATH_SELECTORS, ...PAGE_IMPORT_SELECTORS, ...PLAYER_EVENT_SELECTORS],
     },

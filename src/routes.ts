@@ -30,7 +30,10 @@ const players: Flags = { native: true, subWindows: ['subnvue', 'drawer'] }
 
 export const ENTRY_PAGE = PAGES.home
 
-/** Every page of the app with its flags, by what it is (`navigation.ts` holds each path: its address). */
+/**
+ * Every page of the app with its flags. `PAGES` (navigation/paths.ts) names each page for what it is and holds its
+ * path, which is also its address: `PAGES.balance` is "subPages/my/glodCoin".
+ */
 export const routes: RouteEntry[] = [
   page(PAGES.home, { tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
   page(PAGES.login),

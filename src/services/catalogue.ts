@@ -14,24 +14,6 @@ export type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, HistoryRecord,
 
 export type Id = number | string
 
-export interface DramaListQuery {
-  videoDeviceType: 1 | 3
-  videoType?: string | number | null
-  videoClassify?: string | number | null
-  videoName?: string | null
-}
-
-/** The drama list with the fixed fields every caller sends; the reply is a plain list. */
-export function dramaListQuery(query: DramaListQuery, client: ApiClient = api) {
-  return client.request<DramaRecord[]>('/api/home/video/list', 'get', {
-    pageNum: 1,
-    pageSize: 9999,
-    status: '0',
-    videoPlay: 1,
-    ...query,
-  })
-}
-
 export function actorList(client: ApiClient = api) {
   return client.request<ActorRecord[]>('/api/home/actors', 'get')
 }
@@ -84,21 +66,3 @@ export function followState(videoId: Id, client: ApiClient = api) {
 export function setFollow(videoId: Id, isHobby: 0 | 1, client: ApiClient = api) {
   return client.request('/api/home/hobby', 'post', { videoId, type: 'collect', isHobby })
 }
-
-// Calls of the home page.
-
-export function homeSwiper(client: ApiClient = api) {
-  return client.request<PictureRecord[]>('/api/home/swiper', 'get')
-}
-
-export function videoTypes(client: ApiClient = api) {
-  return client.request<DictEntry[] | null | undefined>('/api/home/video/type', 'get')
-}
-
-export function videoClassifies(client: ApiClient = api) {
-  return client.request<DictEntry[] | null | undefined>('/api/home/video/classify', 'get')
-}
-
-/** The home page's dialogs when a dictionary reply carries no data; they name the path that gave nothing. */
-export const NO_TYPES_TEXT = '/api/home/video/type，接口没数据'
-export const NO_CLASSIFIES_TEXT = '/api/home/video/classify，接口没数据'

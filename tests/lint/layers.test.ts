@@ -55,7 +55,7 @@ describe('layers the lint enforces', () => {
     ['a service importing the route table', 'src/services/x.ts', "import '@/routes'\n"],
     ['a feature importing the route table relatively', 'src/features/player/x.ts', "import '../../routes'\n"],
     ['a feature importing a page without extension', 'src/features/player/x.ts', "import '../../pages/index'\n"],
-    ['the navigation module importing a service', 'src/navigation.ts', "import '@/services/settings'\n"],
+    ['the navigation module importing a service', 'src/navigation/open.ts', "import '@/services/settings'\n"],
     ['a shared helper importing the platform', 'src/shared/x.ts', "import '@/platform'\n"],
     [
       'a feature reaching a page by import()',
@@ -107,7 +107,11 @@ describe('layers the lint enforces', () => {
       "import type { UserRecord } from '../../contract'\nexport type U = UserRecord\n",
     ],
     ['a test writing a server path', 'tests/x.test.ts', "export const p = '/api/home/swiper'\n"],
-    ['the navigation module writing a page path', 'src/navigation.ts', "export const p = 'subPages/my/glodCoin'\n"],
+    [
+      'the navigation module writing a page path',
+      'src/navigation/paths.ts',
+      "export const p = 'subPages/my/glodCoin'\n",
+    ],
     [
       'the route table globbing the page files',
       'src/routes.ts',

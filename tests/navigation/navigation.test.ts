@@ -40,10 +40,8 @@ describe('the navigation module', () => {
     expect(shell.history.currentHash()).toBe('#/' + path + query)
   })
 
-  it('has a move for every page name', () => {
-    for (const name of Object.keys(PAGES) as PageName[]) {
-      expect(typeof open[name]).toBe('function')
-      expect(typeof relaunch[name]).toBe('function')
-    }
+  it('opens every page but the two sub-windows by its name', () => {
+    const opened = (Object.keys(PAGES) as PageName[]).filter((name) => name in open)
+    expect(opened).toEqual((Object.keys(PAGES) as PageName[]).filter((n) => n !== 'infoPanel' && n !== 'episodePicker'))
   })
 })

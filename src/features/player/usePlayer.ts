@@ -12,8 +12,7 @@ import {
 } from '@/platform'
 import { open } from '@/navigation'
 import { emitPlayerEvent, offPlayerEvent, onPlayerEvent, type PickPayload } from './events'
-import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
-import { reported } from '@/services/request'
+import { createApiClient, type PageData, type ResponseEnvelope, reported } from '@/services/request'
 import {
   addHistory,
   dramaDetail,
@@ -26,11 +25,11 @@ import {
   type Id,
 } from '@/services/catalogue'
 import { mediaUrl } from '@/services/assets'
-import { episodeNumber } from '@/shared/values'
 import { reloadUser, useUserStore } from '@/services/session'
 import { dailyTaskPing } from '@/services/wallet'
 import {
   buildSlots,
+  episodeNumber,
   FREE_EPISODES,
   clampIndex,
   isBackward,

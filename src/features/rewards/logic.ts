@@ -1,5 +1,6 @@
 // Rules of the lucky draw, the address form, the invitation list and the gift records, free of any page.
-import { isValidPhone, text } from '@/shared/values'
+import { text } from '@/shared/values'
+import { isValidPhone } from '@/shared/phone'
 import type { GiftEntry, GiftRecords, HarvestRecord, InviteeEntry, PrizeRecord } from '@/services/rewards'
 import { INVITE_CODE_MAX, INVITE_CODE_PATTERN } from '../../../contract/patterns'
 
