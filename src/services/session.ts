@@ -98,3 +98,9 @@ export function recordUserId(
   const userId = record?.userId
   return userId === undefined || userId === null ? null : userId
 }
+
+/** Creation of the app root: reload the record of a session that survived from the last run. */
+export function restoreSession(): void {
+  const store = useUserStore()
+  if (hasSessionToken(store)) reloadUser(store)
+}

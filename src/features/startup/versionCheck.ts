@@ -1,16 +1,13 @@
+// The launch's version check: the announced version against the installed ones, and the prompt to update.
 import { getSystemInfo, modal, openURL } from '@/platform'
-import { api, reported, type ApiClient } from './request'
-import { settings } from './settings'
-import { hasSessionToken, useUserStore, reloadUser } from './session'
-
-interface VersionReply {
-  verVersion?: string | number | null
-}
+import { api, reported, type ApiClient } from '@/services/request'
+import { settings } from '@/services/settings'
+import { appVersion } from '@/services/startup'
 
 /** Prompts when the announced version differs from both installed versions (inequality, not age). */
 export async function versionCheck(client: ApiClient = api): Promise<void> {
   // A failure has already been shown by the request client; the app starts normally.
-  const reply = await reported(client.request<VersionReply>('/api/app/version', 'get'))
+  const reply = await reported(appVersion(client))
   if (!reply) return
   const info = getSystemInfo()
   const announced = reply.data?.verVersion
@@ -24,10 +21,4 @@ export async function versionCheck(client: ApiClient = api): Promise<void> {
     showCancel: false,
   })
   if (confirm) void openURL(settings.downloadPageUrl)
-}
-
-/** Creation of the app root: reload the record of a session that survived from the last run. */
-export function restoreSession(): void {
-  const store = useUserStore()
-  if (hasSessionToken(store)) reloadUser(store)
 }
