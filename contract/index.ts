@@ -236,3 +236,32 @@ export const MiniVideoFeed = Type.Object({
   result: Type.Object({ list: Type.Array(Type.Object({ playurl: Type.String(), title: Type.String() })) }),
 })
 export type MiniVideoFeed = Static<typeof MiniVideoFeed>
+
+// Request bodies the client sends and the server's routes declare. The lengths are the server's limits.
+const Text = (maxLength: number) => Type.String({ maxLength })
+
+export const PasswordLogin = Type.Object({ username: Text(40), password: Text(64) })
+export type PasswordLogin = Static<typeof PasswordLogin>
+
+export const CodeLogin = Type.Object({ phoneNum: Text(20), code: Text(12), uuid: Text(64) })
+export type CodeLogin = Static<typeof CodeLogin>
+
+export const RegisterBody = Type.Object({
+  userName: Text(40),
+  password: Text(64),
+  againPassword: Text(64),
+  phonenumber: Text(20),
+  code: Text(12),
+  uuid: Text(64),
+  inviteCode: Text(12),
+})
+export type RegisterBody = Static<typeof RegisterBody>
+
+export const ForgotBody = Type.Object({
+  phoneNum: Text(20),
+  code: Text(12),
+  uuid: Text(64),
+  password: Text(64),
+  againPassword: Text(64),
+})
+export type ForgotBody = Static<typeof ForgotBody>

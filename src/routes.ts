@@ -1,4 +1,5 @@
 import type { RouteEntry } from '@/platform'
+import { PAGES, type PagePath } from './navigation'
 
 type Flags = Partial<Omit<RouteEntry, 'path' | 'component'>>
 
@@ -11,7 +12,7 @@ const pageModules: Record<string, () => Promise<PageModule>> = {
   ...Object.fromEntries(Object.entries(entryModule).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
 }
 
-function page(path: string, flags: Flags = {}): RouteEntry {
+function page(path: PagePath, flags: Flags = {}): RouteEntry {
   const load = pageModules[`./${path}.vue`]
   if (!load) throw new Error('page file missing: ' + path)
   return {
@@ -27,51 +28,54 @@ function page(path: string, flags: Flags = {}): RouteEntry {
 
 const players: Flags = { native: true, subWindows: ['subnvue', 'drawer'], title: '播放' }
 
-export const ENTRY_PAGE = 'pages/index'
+export const ENTRY_PAGE = PAGES.home
 
-/** Every page of the app with its flags; the address of a page is its path. */
+/**
+ * Every page of the app with its flags. `PAGES` (navigation/paths.ts) names each page for what it is and holds its
+ * path, which is also its address: `PAGES.balance` is "subPages/my/glodCoin".
+ */
 export const routes: RouteEntry[] = [
-  page('pages/index', { title: '首页', tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/login', { title: '登录' }),
-  page('pages/register', { title: '注册' }),
-  page('pages/myPage', { title: '我的', tabIndex: 2, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/centerPage', { title: '大地澄屿', tabIndex: 1, pullToRefresh: true, backLeavesApp: true }),
-  page('pages/webview', { title: '网页' }),
-  page('subPages/my/aboutUs'),
-  page('subPages/my/glodCoin', { pullToRefresh: true }),
-  page('subPages/my/historyView', { pullToRefresh: true }),
-  page('subPages/my/inviteUser', { title: '邀请好友' }),
-  page('subPages/my/setCenter'),
-  page('subPages/my/shopMall'),
-  page('subPages/my/payment'),
-  page('subPages/my/vipCenter'),
-  page('subPages/my/buyList'),
-  page('subPages/setting/secreat'),
-  page('subPages/setting/userXieyi'),
-  page('subPages/setting/friendList', { pullToRefresh: true }),
-  page('subPages/setting/giftList', { pullToRefresh: true }),
-  page('subPages/setting/phoneNumber'),
-  page('subPages/setting/updatapaypwd'),
-  page('subPages/setting/updatapwd'),
-  page('subPages/setting/userinfo'),
-  page('subPages/setting/giftVip'),
-  page('subPages/home/payInfo'),
-  page('subPages/home/actorDetail'),
-  page('subPages/home/videoDetail', { pullToRefresh: true }),
-  page('subPages/home/prizeList', { pullToRefresh: true }),
-  page('subPages/home/pizeAddress'),
-  page('subPages/home/contenCourse'),
-  page('subPages/home/mountCourse'),
-  page('subPages/home/customerService'),
-  page('subPages/home/notice'),
-  page('subPages/home/recommend', { title: '推荐' }),
-  page('subPages/home/searchPage', { title: '搜索' }),
-  page('subPages/home/contentNot'),
-  page('subPages/home/videoPage', players),
-  page('subPages/home/mianVideoPage', players),
-  page('subPages/home/videoPage11', { title: '短视频' }),
-  page('subPages/home/morePage', { title: '分类' }),
-  page('subPages/my/webview', { title: '网页', platformTitleBar: true }),
-  page('subPages/home/subNvue/subNvue', { native: true }),
-  page('subPages/home/subNvue/subNvue1', { native: true }),
+  page(PAGES.home, { title: '首页', tabIndex: 0, pullToRefresh: true, backLeavesApp: true }),
+  page(PAGES.login, { title: '登录' }),
+  page(PAGES.register, { title: '注册' }),
+  page(PAGES.personal, { title: '我的', tabIndex: 2, pullToRefresh: true, backLeavesApp: true }),
+  page(PAGES.portal, { title: '大地澄屿', tabIndex: 1, pullToRefresh: true, backLeavesApp: true }),
+  page(PAGES.webview, { title: '网页' }),
+  page(PAGES.about),
+  page(PAGES.balance, { pullToRefresh: true }),
+  page(PAGES.history, { pullToRefresh: true }),
+  page(PAGES.invitePoster, { title: '邀请好友' }),
+  page(PAGES.settings),
+  page(PAGES.shop),
+  page(PAGES.paymentPicture),
+  page(PAGES.vipCentre),
+  page(PAGES.purchases),
+  page(PAGES.privacyPolicy),
+  page(PAGES.userAgreement),
+  page(PAGES.invitations, { pullToRefresh: true }),
+  page(PAGES.giftRecords, { pullToRefresh: true }),
+  page(PAGES.phoneBinding),
+  page(PAGES.payPassword),
+  page(PAGES.passwordReset),
+  page(PAGES.profile),
+  page(PAGES.giftVip),
+  page(PAGES.dramaPurchase),
+  page(PAGES.actor),
+  page(PAGES.dramaDetail, { pullToRefresh: true }),
+  page(PAGES.prizes, { pullToRefresh: true }),
+  page(PAGES.prizeAddress),
+  page(PAGES.guideEntry),
+  page(PAGES.guide),
+  page(PAGES.customerService),
+  page(PAGES.notices),
+  page(PAGES.recommendations, { title: '推荐' }),
+  page(PAGES.search, { title: '搜索' }),
+  page(PAGES.noticeEntry),
+  page(PAGES.player, players),
+  page(PAGES.fullPlayer, players),
+  page(PAGES.sampleFeed, { title: '短视频' }),
+  page(PAGES.category, { title: '分类' }),
+  page(PAGES.platformWebview, { title: '网页', platformTitleBar: true }),
+  page(PAGES.infoPanel, { native: true }),
+  page(PAGES.episodePicker, { native: true }),
 ]

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { errorCode } from '../db/driver.js'
+import { PHONE_PATTERN } from '../../contract/patterns.js'
 
 /** A refusal carried to the error handler, which writes it as an envelope. */
 export class ApiError extends Error {
@@ -30,7 +31,7 @@ export function httpStatusFor(code: number): number {
   return code >= 400 && code <= 599 ? code : 400
 }
 
-export const PHONE_RE = /^1[3-9]\d{9}$/
+export const PHONE_RE = PHONE_PATTERN
 
 /** Escapes text for HTML element content and quoted attribute values. */
 export function escapeHtml(value: unknown): string {

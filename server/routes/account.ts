@@ -1,6 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
-import { AvatarUpload, CodeTicket, LoginToken, UserRecord } from '../../contract/index.js'
+import {
+  AvatarUpload,
+  CodeLogin,
+  CodeTicket,
+  ForgotBody,
+  LoginToken,
+  PasswordLogin,
+  RegisterBody,
+  UserRecord,
+} from '../../contract/index.js'
+import { INVITE_CODE_PATTERN } from '../../contract/patterns.js'
 import { randomBytes } from 'node:crypto'
 import type { TxRepositories } from '../db/index.js'
 import type { Ctx, UserRow } from '../lib/context.js'
@@ -15,7 +25,7 @@ import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Num, Str, type TypedApp } from '../lib/types.js'
 
 const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/
-const INVITE_RE = /^[A-Z0-9]{1,12}$/
+const INVITE_RE = INVITE_CODE_PATTERN
 // An uploaded avatar is named by its owner's id and a random part (see the upload below).
 const AVATAR_RE = /^\/profile\/avatar\/((\d+)_[0-9a-f]{16}\.(?:png|jpg|gif|webp))$/
 /** Largest avatar picture. */
@@ -92,15 +102,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         summary: '注册',
         tags: ['账号'],
         response: replies(Envelope(), WRITE, [429]),
-        body: Type.Object({
-          userName: Str(40),
-          password: Str(64),
-          againPassword: Str(64),
-          phonenumber: Str(20),
-          code: Str(12),
-          uuid: Str(64),
-          inviteCode: Str(12),
-        }),
+        body: RegisterBody,
       },
     },
     async (req) => {
@@ -151,7 +153,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         summary: '账号密码登录',
         tags: ['账号'],
         response: replies(Envelope(LoginToken), WRITE, [429]),
-        body: Type.Object({ username: Str(40), password: Str(64) }),
+        body: PasswordLogin,
       },
     },
     async (req) => {
@@ -175,7 +177,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         summary: '短信验证码登录',
         tags: ['账号'],
         response: replies(Envelope(LoginToken), WRITE, [429]),
-        body: Type.Object({ phoneNum: Str(20), code: Str(12), uuid: Str(64) }),
+        body: CodeLogin,
       },
     },
     async (req) => {
@@ -209,13 +211,7 @@ export function accountRoutes(app: TypedApp, ctx: Ctx, codes: Codes, limited: bo
         summary: '通过短信验证码重置登录密码',
         tags: ['账号'],
         response: replies(Envelope(), WRITE, [429]),
-        body: Type.Object({
-          phoneNum: Str(20),
-          code: Str(12),
-          uuid: Str(64),
-          password: Str(64),
-          againPassword: Str(64),
-        }),
+        body: ForgotBody,
       },
     },
     async (req) => {

@@ -1,7 +1,6 @@
-import { relaunch, toast } from '@/platform'
-import { reloadUser, useUserStore } from '@/services/user'
-
-const PERSONAL_TAB = 'pages/myPage'
+import { toast } from '@/platform'
+import { PAGES, relaunch } from '@/navigation'
+import { hasSessionToken, reloadUser, useUserStore } from '@/services/session'
 
 /**
  * What a move to a tab page checks first, by a tap on its tab or by its address: the personal tab needs the
@@ -10,11 +9,11 @@ const PERSONAL_TAB = 'pages/myPage'
  * start).
  */
 export function checkTab(path: string, reload = true): boolean {
-  if (path.replace(/^\/+/, '') !== PERSONAL_TAB) return true
+  if (path.replace(/^\/+/, '') !== PAGES.personal) return true
   const store = useUserStore()
-  if (!store.token) {
+  if (!hasSessionToken(store)) {
     toast('请先登录')
-    relaunch('/pages/login')
+    relaunch.login()
     return false
   }
   if (reload) reloadUser(store)

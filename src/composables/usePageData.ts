@@ -3,7 +3,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { onLoad, onShow } from '@/platform'
 import { reported, type ResponseEnvelope } from '@/services/request'
 import type { Id } from '@/services/catalogue'
-import { useUserStore } from '@/services/user'
+import { recordUserId } from '@/services/session'
 import { useRefreshOnPull } from './usePullRefresh'
 
 /**
@@ -59,8 +59,8 @@ export function usePageData<R, T>(options: PageDataOptions<R, T>): PageData<T> {
 
   function call(): Promise<ResponseEnvelope<R>> | null {
     if (!options.user) return options.fetch()
-    const userId = useUserStore().userInfo?.userId
-    return userId === undefined || userId === null ? null : options.fetch(userId)
+    const userId = recordUserId()
+    return userId === null ? null : options.fetch(userId)
   }
 
   async function reload(): Promise<void> {

@@ -40,7 +40,7 @@ interface StackState {
 export const stackState: StackState = shallowReactive({ tabs: [], currentTab: null, stack: [], below: null })
 
 const routes = new Map<string, RouteEntry>()
-let entryPath = 'pages/index'
+let entryPath = ''
 let history: HistoryFacility | null = null
 let tabCheck: StartOptions['tabCheck']
 /** Position of the top page's entry among the app's entries, as the model has it (the browser follows). */

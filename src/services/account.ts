@@ -1,29 +1,9 @@
-// Server calls of the account: sign-in, the user record and the account pages' forms.
+// Server calls of the account pages' forms; sign-in and the user record are the session's (session.ts).
+import type { ForgotBody, RegisterBody, UserRecord } from '../../contract'
 import { api } from './request'
-import type { UserRecord } from './user'
 
-export interface PasswordLogin {
-  username: string
-  password: string
-}
-
-export interface CodeLogin {
-  code: string
-  phoneNum: string
-  uuid: string
-}
-
-export function passwordLogin(body: PasswordLogin) {
-  return api.request<{ token: string }>('/api/login', 'post', { ...body })
-}
-
-export function codeLogin(body: CodeLogin) {
-  return api.request<{ token: string }>('/api/login/code', 'post', { ...body })
-}
-
-export function fetchUserInfo() {
-  return api.request<UserRecord>('/api/getUserInfo', 'get')
-}
+// The bodies are the contract's: the server's routes declare the same schemas.
+export type { ForgotBody, RegisterBody }
 
 export type SmsCodeType = number | string
 
@@ -37,26 +17,8 @@ export function updateUserInfo(change: UserInfoChange) {
   return api.request<UserRecord>('/api/user/updata/info', 'post', { ...change })
 }
 
-export interface RegisterBody {
-  code: string
-  againPassword: string
-  password: string
-  phonenumber: string
-  userName: string
-  uuid: string
-  inviteCode: string
-}
-
 export function register(body: RegisterBody) {
   return api.request('/api/register', 'post', { ...body })
-}
-
-export interface ForgotBody {
-  phoneNum: string
-  password: string
-  uuid: string
-  code: string
-  againPassword: string
 }
 
 export function resetPassword(body: ForgotBody) {

@@ -11,27 +11,8 @@ import { api, type ApiClient, type PageData } from './request'
 
 // The records are the contract's, read as they come; operators' backends may send numbers as decimal text.
 export type { ActorRecord, DictEntry, DramaRecord, EpisodeRecord, HistoryRecord, OrderEntry, PictureRecord }
-import { settings } from './settings'
 
 export type Id = number | string
-
-export interface DramaListQuery {
-  videoDeviceType: 1 | 3
-  videoType?: string | number | null
-  videoClassify?: string | number | null
-  videoName?: string | null
-}
-
-/** The drama list with the fixed fields every caller sends; the reply is a plain list. */
-export function dramaListQuery(query: DramaListQuery, client: ApiClient = api) {
-  return client.request<DramaRecord[]>('/api/home/video/list', 'get', {
-    pageNum: 1,
-    pageSize: 9999,
-    status: '0',
-    videoPlay: 1,
-    ...query,
-  })
-}
 
 export function actorList(client: ApiClient = api) {
   return client.request<ActorRecord[]>('/api/home/actors', 'get')
@@ -84,79 +65,4 @@ export function followState(videoId: Id, client: ApiClient = api) {
 
 export function setFollow(videoId: Id, isHobby: 0 | 1, client: ApiClient = api) {
   return client.request('/api/home/hobby', 'post', { videoId, type: 'collect', isHobby })
-}
-
-// Calls of the home page.
-
-export function homeSwiper(client: ApiClient = api) {
-  return client.request<PictureRecord[]>('/api/home/swiper', 'get')
-}
-
-export function videoTypes(client: ApiClient = api) {
-  return client.request<DictEntry[] | null | undefined>('/api/home/video/type', 'get')
-}
-
-export function videoClassifies(client: ApiClient = api) {
-  return client.request<DictEntry[] | null | undefined>('/api/home/video/classify', 'get')
-}
-
-/** The home page's dialogs when a dictionary reply carries no data; they name the path that gave nothing. */
-export const NO_TYPES_TEXT = '/api/home/video/type，接口没数据'
-export const NO_CLASSIFIES_TEXT = '/api/home/video/classify，接口没数据'
-
-// Shared helpers.
-
-/** 10000 → "1.0w"; a zero or absent count stays as it is. A count may come as its decimal text. */
-export function viewCountText(count: number | string | null | undefined): string {
-  const n = count === null || count === undefined ? count : Number(count)
-  if (!n) return String(n ?? 0) + 'w'
-  return (n / 10000).toFixed(1) + 'w'
-}
-
-/** Episode numbers arrive as text or number; compare them as numbers. */
-export function episodeNumber(name: string | number | null | undefined): number {
-  const n = Number(name)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Episodes 1 to this one are free for everybody; later ones need a membership or a purchase. */
-export const FREE_EPISODES = 3
-
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
-export function isValidPhone(value: string | null | undefined): boolean {
-  return PHONE_PATTERN.test(value ?? '')
-}
-
-export function maskPhone(value: string | null | undefined): string {
-  const text = value == null ? '' : String(value)
-  return text.length === 11 ? text.slice(0, 3) + '****' + text.slice(7) : '无效的手机号'
-}
-
-/** Picture paths of records are joined to the API base by plain concatenation. */
-export function pictureUrl(path: string | null | undefined): string {
-  return path ? settings.apiBaseUrl + path : ''
-}
-
-/** Episode videos, and covers inside the players, come from the media store. */
-export function mediaUrl(path: string | null | undefined): string {
-  return path ? settings.mediaBaseUrl + path : ''
-}
-
-/** Shown for an absent or null field. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
-export const SHARE_LOGO_PATH = '/profile/upload/2024/07/24/logo_20240724155650A001.png'
-
-/** The app's own link card: its name, the download page and the logo. */
-export function appShareCard(): { title: string; href: string; imageUrl: string } {
-  return { title: '澄屿', href: settings.downloadPageUrl, imageUrl: pictureUrl(SHARE_LOGO_PATH) }
-}
-
-/** Ids and dictionary values arrive as numbers or text; they are equal when their text is. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  return String(a) === String(b)
 }

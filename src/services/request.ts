@@ -1,5 +1,6 @@
 import type { PageData, ResponseEnvelope } from '../../contract'
-import { getStorage, removeStorage, relaunch, toast, showLoading, hideLoading } from '@/platform'
+import { getStorage, removeStorage, toast, showLoading, hideLoading } from '@/platform'
+import { relaunch } from '@/navigation'
 import { httpSend } from '@/platform/http'
 import { settings } from './settings'
 
@@ -84,7 +85,7 @@ export class ApiClient {
     }
     hideLoading()
     if (is(envelope.code, 401)) {
-      relaunch('/pages/login')
+      relaunch.login()
       toast('登录信息失效，请重新登录')
       removeStorage('token')
     } else if (is(envelope.status, 404)) {

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { mountShell, unmountShell, type Shell } from '../helpers/app'
 import { answer, ok, refused, type SentCall } from '../helpers/http'
 import { push, relaunch } from '@/platform'
-import { useUserStore } from '@/services/user'
+import { useUserStore } from '@/services/session'
 import { accountRoutes, arrive, field, tap, toastTexts, type, USER } from './helpers'
 
 let shell: Shell | undefined

@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mountShell, unmountShell, type Shell } from '../helpers/app'
 import { push } from '@/platform'
-import { useUserStore } from '@/services/user'
-import { aboutUs, privacyPolicy, userAgreement } from '@/services/legal'
+import { useUserStore } from '@/services/session'
+import { aboutUs, privacyPolicy, userAgreement } from '@/features/account/legal'
 import { accountRoutes, arrive, tap, USER } from './helpers'
 
 let shell: Shell | undefined

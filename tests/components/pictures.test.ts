@@ -3,7 +3,7 @@ import { mountShell, unmountShell, type Shell } from '../helpers/app'
 import { API, answer, ok } from '../helpers/http'
 import { mountWallet, q, DEMO_USER } from '../my/shell'
 import { routes, episodes, DRAMA, VIDEO_ID } from '../player/fixture'
-import { useUserStore } from '@/services/user'
+import { useUserStore } from '@/services/session'
 
 let shell: Shell | undefined
 afterEach(() => {

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { usePageData, type ViewState } from '@/composables/usePageData'
 import { RefusedReply, TransportFailure, type ResponseEnvelope } from '@/services/request'
-import { useUserStore, type UserRecord } from '@/services/user'
+import { useUserStore, type UserRecord } from '@/services/session'
 
 const okReply = (data: number[]): Promise<ResponseEnvelope<number[]>> => Promise.resolve({ code: 200, data })
 const refused = (): Promise<ResponseEnvelope<number[]>> =>

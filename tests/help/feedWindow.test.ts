@@ -9,7 +9,7 @@ import {
   randomPage,
   type FeedEntry,
   type FeedState,
-} from '@/features/help/feedWindow'
+} from '@/features/feed/feedWindow'
 
 const entries = (n: number, from = 0): FeedEntry[] =>
   Array.from({ length: n }, (_, i) => ({ src: `v${from + i}.mp4`, title: `t${from + i}` }))

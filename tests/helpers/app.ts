@@ -9,7 +9,7 @@ import { installPlatformDoubles, type PlatformDoubles } from '@/platform/testing
 import { createMemoryHistory, type MemoryHistory } from '@/platform/history'
 import { historySettled } from '@/platform'
 import { settings } from '@/services/settings'
-import { useUserStore, type UserRecord } from '@/services/user'
+import { useUserStore, type UserRecord } from '@/services/session'
 import { checkTab } from '@/components/tabCheck'
 import { API } from './http'
 

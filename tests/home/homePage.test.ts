@@ -7,7 +7,7 @@ import { settings } from '@/services/settings'
 import { CATEGORIES, TYPES, drama, homeRoutes, tap, texts, until } from './shell'
 
 // The wheel is another part's content; here it only has to appear.
-vi.mock('@/features/home/LuckyDraw.vue', async () => {
+vi.mock('@/features/rewards/LuckyDraw.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     __esModule: true,

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { categoryRows, podium, sectionDecision, updatedAt } from '@/features/home/homeModel'
 import { placePicture } from '@/features/home/rankings'
-import { viewCountText } from '@/services/catalogue'
+import { viewCountText } from '@/shared/values'
 import { CATEGORIES, drama } from './shell'
 
 describe('section guards', () => {

@@ -36,6 +36,58 @@ describe('layers the lint enforces', () => {
       'src/services/x.ts',
       "import { UserRecord } from '../../contract'\nexport const u = UserRecord\n",
     ],
+    [
+      'a value import of the contract by its index file',
+      'src/shared/x.ts',
+      "import { UserRecord } from '../../contract/index.ts'\nexport const u = UserRecord\n",
+    ],
+    ['a widget importing a feature', 'src/components/x.ts', "import '@/features/player/rules'\n"],
+    [
+      'a widget importing a feature by a relative path',
+      'src/components/my/X.vue',
+      '<script setup lang="ts">\nimport \'../../features/wallet/rules\'\n</script>\n',
+    ],
+    ['a composable importing a feature', 'src/composables/x.ts', "import '../features/home/homeModel.ts'\n"],
+    ['the platform importing the route table relatively', 'src/platform/x.ts', "import '../routes'\n"],
+    ['the platform importing the route table with its extension', 'src/platform/x.ts', "import '@/routes.ts'\n"],
+    ['the platform importing the navigation module', 'src/platform/x.ts', "import '../navigation'\n"],
+    ['the platform re-exporting a service', 'src/platform/x.ts', "export * from '../services/settings.ts'\n"],
+    ['a service importing the route table', 'src/services/x.ts', "import '@/routes'\n"],
+    ['a feature importing the route table relatively', 'src/features/player/x.ts', "import '../../routes'\n"],
+    ['a feature importing a page without extension', 'src/features/player/x.ts', "import '../../pages/index'\n"],
+    ['the navigation module importing a service', 'src/navigation/open.ts', "import '@/services/settings'\n"],
+    ['a shared helper importing the platform', 'src/shared/x.ts', "import '@/platform'\n"],
+    [
+      'a feature reaching a page by import()',
+      'src/features/x.ts',
+      "export const p = () => import('@/subPages/home/videoPage.vue')\n",
+    ],
+    [
+      'a widget reaching a page by a relative import()',
+      'src/components/x.ts',
+      'export const p = () => import(`../pages/${"login"}.vue`)\n',
+    ],
+    [
+      'a page reaching another page by a relative import()',
+      'src/pages/x.ts',
+      "export const p = () => import('./login.vue')\n",
+    ],
+    ['a page writing a page path', 'src/pages/x.ts', "export const p = '/subPages/my/glodCoin'\n"],
+    ['a feature writing a page path with a query', 'src/features/x.ts', "export const p = 'pages/index?act=4'\n"],
+    [
+      'a service writing a page path in a template string',
+      'src/services/x.ts',
+      'export const p = `/subPages/home/videoPage?videoId=${1}`\n',
+    ],
+    [
+      'a feature sending a player event by its bare name',
+      'src/features/x.ts',
+      "import { emit } from '@/platform'\nemit('getid', {})\n",
+    ],
+    ['the client importing the server', 'src/services/x.ts', "import '../../server/lib/http'\n"],
+    ['a page importing the server', 'src/pages/x.ts', "import '../../server/lib/http.js'\n"],
+    ['the server importing the client', 'server/lib/x.ts', "import '../../src/services/settings'\n"],
+    ['the server importing the client by its alias', 'server/routes/x.ts', "import '@/shared/values'\n"],
   ])('%s fails', async (_name, path, code) => {
     const rules = await rulesFor(path, code)
     expect(rules.length).toBeGreaterThan(0)
@@ -55,6 +107,43 @@ describe('layers the lint enforces', () => {
       "import type { UserRecord } from '../../contract'\nexport type U = UserRecord\n",
     ],
     ['a test writing a server path', 'tests/x.test.ts', "export const p = '/api/home/swiper'\n"],
+    [
+      'the navigation module writing a page path',
+      'src/navigation/paths.ts',
+      "export const p = 'subPages/my/glodCoin'\n",
+    ],
+    [
+      'the route table globbing the page files',
+      'src/routes.ts',
+      "export const m = import.meta.glob('./pages/*.vue')\n",
+    ],
+    [
+      'a page reaching a section by import()',
+      'src/pages/x.ts',
+      "export const s = () => import('@/features/home/RankingSection.vue')\n",
+    ],
+    ['an outside mini-program path', 'src/services/x.ts', "export const p = 'pages/index/index?orderCreateUser=1'\n"],
+    [
+      'a widget importing a service, the navigation module and a shared helper',
+      'src/components/x.ts',
+      "import '@/services/assets'\nimport '@/navigation'\nimport '@/shared/values'\n",
+    ],
+    [
+      'a service importing the navigation module',
+      'src/services/x.ts',
+      "import { relaunch } from '@/navigation'\nrelaunch.login()\n",
+    ],
+    [
+      'a value import of the contract patterns',
+      'src/shared/x.ts',
+      "import { PHONE_PATTERN } from '../../contract/patterns'\nexport const p = PHONE_PATTERN\n",
+    ],
+    [
+      'the player events module sending an event',
+      'src/features/player/events.ts',
+      "import { emit } from '@/platform'\nemit('getid', {})\n",
+    ],
+    ['the server importing the contract', 'server/lib/x.ts', "import '../../contract/patterns.js'\n"],
   ])('%s passes', async (_name, path, code) => {
     expect(await rulesFor(path, code)).toEqual([])
   })

@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDoubles, removePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import { settings } from '@/services/settings'
-import { useUserStore, type UserRecord } from '@/services/user'
+import { useUserStore, type UserRecord } from '@/services/session'
+import { type PayChoice } from '@/services/payment'
 import {
   PaymentHandoff,
   dramaProfile,
@@ -10,9 +11,8 @@ import {
   NO_ALIPAY,
   NO_WECHAT,
   NO_WXPAY,
-  type PayChoice,
   type PurchaseProfile,
-} from '@/services/payment'
+} from '@/features/wallet/purchase'
 import { API, answer, ok, refused, type SentCall } from '../helpers/http'
 
 const PAY_URL = 'https://pay.example/checkout/ORD9'

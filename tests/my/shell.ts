@@ -3,7 +3,7 @@ import { routes as appRoutes } from '@/routes'
 import { topPage, type RouteEntry } from '@/platform'
 import { pullPage } from '@/platform/page'
 import { mountShell, type Shell, type ShellOptions } from '../helpers/app'
-import type { UserRecord } from '@/services/user'
+import type { UserRecord } from '@/services/session'
 
 const OWN_PAGES = new Set([
   'pages/myPage',

@@ -9,7 +9,7 @@ import {
   taskCard,
   taskPercent,
   vipCentreLevelText,
-} from '@/services/wallet'
+} from '@/features/wallet/rules'
 
 describe('price per day', () => {
   it.each([

@@ -4,7 +4,7 @@ import { routes as appRoutes } from '@/routes'
 import type { RouteEntry } from '@/platform'
 import { mountShell, type Shell } from '../helpers/app'
 import { answer, ok, type SentCall } from '../helpers/http'
-import type { UserRecord } from '@/services/user'
+import type { UserRecord } from '@/services/session'
 
 /** Pages around the player that make calls of their own stand in as plain pages. */
 const STUBBED = new Set(['pages/index', 'subPages/my/vipCenter', 'subPages/home/payInfo'])

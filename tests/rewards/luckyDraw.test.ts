@@ -4,7 +4,7 @@ import { mountShell, unmountShell, until, type Shell } from '../helpers/app'
 import { CATEGORIES, TYPES, drama, homeRoutes, tap as tapOn } from '../home/shell'
 import { mountRewards } from './shell'
 import { answer, ok, refused } from '../helpers/http'
-import LuckyDraw from '@/features/home/LuckyDraw.vue'
+import LuckyDraw from '@/features/rewards/LuckyDraw.vue'
 import type { PrizeRecord } from '@/services/rewards'
 
 // The canvas wheel stands in as a control that reports its stop 3 s after a spin, as the real one does.

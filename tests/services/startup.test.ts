@@ -1,7 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, ok } from '../helpers/http'
-import { versionCheck, restoreSession } from '@/services/startup'
+import { versionCheck } from '@/features/startup/versionCheck'
+import { restoreSession } from '@/services/session'
 import { settings } from '@/services/settings'
 
 let shell: Shell | undefined

@@ -1,5 +1,5 @@
 // The checks of the account forms: each returns the first failing message, or null when the form may be sent.
-import { isValidPhone } from '@/services/catalogue'
+import { isValidPhone } from '@/shared/phone'
 
 export type LoginMode = 'password' | 'code'
 

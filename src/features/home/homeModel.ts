@@ -1,5 +1,6 @@
-import { sameValue, type DictEntry, type DramaRecord } from '@/services/catalogue'
-import type { UserRecord } from '@/services/user'
+import { type DictEntry, type DramaRecord } from '@/services/catalogue'
+import { sameValue } from '@/shared/values'
+import { hasUserRecord, type UserRecord } from '@/services/session'
 
 export type SectionId = 1 | 2 | 3 | 4 | 5
 
@@ -29,8 +30,8 @@ export function sectionDecision(
   const section = HOME_SECTIONS.find((s) => sameValue(s.id, id))
   if (!section) return 'unknown'
   if (section.id !== 4 && section.id !== 5) return 'open'
-  if (!record?.userId) return 'login'
-  if (section.id === 4 && !sameValue(record.sign, 1)) return 'sign'
+  if (!hasUserRecord(record)) return 'login'
+  if (section.id === 4 && !sameValue(record?.sign, 1)) return 'sign'
   return 'open'
 }
 

@@ -1,4 +1,5 @@
-import { actorList, dramaListQuery, type ActorRecord, type DramaRecord } from '@/services/catalogue'
+import { actorList, type ActorRecord, type DramaRecord } from '@/services/catalogue'
+import { dramaListQuery } from '@/services/home'
 import { reported } from '@/services/request'
 
 export type RankingTab = 0 | 1

@@ -1,6 +1,15 @@
 // The arithmetic of the episode players, their picker and the episode grids; pure and table-tested.
-import { episodeNumber, FREE_EPISODES, type EpisodeRecord } from '@/services/catalogue'
+import type { EpisodeRecord } from '@/services/catalogue'
 import type { PlatformName } from '@/platform'
+
+/** Episode numbers arrive as text or number; compare them as numbers. */
+export function episodeNumber(name: string | number | null | undefined): number {
+  const n = Number(name)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Episodes 1 to this one are free for everybody; later ones need a membership or a purchase. */
+export const FREE_EPISODES = 3
 
 /** A slot whose page has not arrived yet: only its episode number is known. */
 export interface Placeholder {

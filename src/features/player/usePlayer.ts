@@ -1,40 +1,37 @@
 import { computed, reactive, shallowRef, ref } from 'vue'
 import {
-  emit,
   getSubWindow,
   getSystemInfo,
-  off,
-  on,
   onHide,
   onLoad,
   onShow,
   onUnload,
-  push,
   toast,
   usePageAddress,
   type Query,
 } from '@/platform'
 import { httpSend } from '@/platform/http'
-import { createApiClient, type PageData, type ResponseEnvelope } from '@/services/request'
-import { reported } from '@/services/request'
+import { open } from '@/navigation'
+import { emitPlayerEvent, offPlayerEvent, onPlayerEvent, type PickPayload } from './events'
+import { createApiClient, type PageData, type ResponseEnvelope, reported } from '@/services/request'
 import {
   addHistory,
   dramaDetail,
-  episodeNumber,
   episodePage as fetchEpisodePage,
-  FREE_EPISODES,
   followState,
-  mediaUrl,
   purchaseLookup,
   setFollow,
   type DramaRecord,
   type EpisodeRecord,
   type Id,
 } from '@/services/catalogue'
-import { reloadUser, useUserStore } from '@/services/user'
+import { mediaUrl } from '@/services/assets'
+import { reloadUser, useUserStore } from '@/services/session'
 import { dailyTaskPing } from '@/services/wallet'
 import {
   buildSlots,
+  episodeNumber,
+  FREE_EPISODES,
   clampIndex,
   isBackward,
   isLoaded,
@@ -84,19 +81,6 @@ const VARIANTS: Record<PlayerVariant, VariantRules> = {
 export const PICKER_DELAY_MS = 200
 export const FOLLOW_TOAST_DELAY_MS = 100
 export const SUB_WINDOW_STYLE = { width: '100%', height: '60%', bottom: '0' }
-export const VIP_CENTER = '/subPages/my/vipCenter'
-
-export interface PickPayload {
-  id: Id
-  name: string | number
-  srcPath?: string
-}
-
-export interface GetIdPayload {
-  id: Id
-  isVIP?: number
-  itemId?: Id
-}
 
 /** Play and pause of one slot's video, looked up when used so that a reused element is always the right one. */
 export interface VideoHandle {
@@ -349,7 +333,7 @@ export function usePlayer(variant: PlayerVariant) {
       clearMarks()
       active = null
       toast('请先充值会员')
-      push(VIP_CENTER)
+      open.vipCentre()
     } finally {
       probing = false
     }
@@ -400,7 +384,7 @@ export function usePlayer(variant: PlayerVariant) {
     if (episodeNumber(slot.videoItemName) > FREE_EPISODES && membership() === 0) {
       toast('请先充值会员')
       moveTo(l - 1, true)
-      push(VIP_CENTER)
+      open.vipCentre()
       return
     }
     if (l === state.currentIndex) return
@@ -453,7 +437,7 @@ export function usePlayer(variant: PlayerVariant) {
       drawer.show('none', 0, () => {
         pauseStep()
         clearMarks()
-        emit('getid', { id: state.videoId, isVIP: membership(), itemId: state.current?.id } satisfies GetIdPayload)
+        emitPlayerEvent('getid', { id: state.videoId, isVIP: membership(), itemId: state.current?.id })
         drawer.setStyle(SUB_WINDOW_STYLE)
       })
     })
@@ -461,7 +445,7 @@ export function usePlayer(variant: PlayerVariant) {
 
   function openInfo(): void {
     panel.show('none', 0, () => {
-      emit('getid', { id: state.videoId } satisfies GetIdPayload)
+      emitPlayerEvent('getid', { id: state.videoId })
       panel.setStyle(SUB_WINDOW_STYLE)
     })
   }
@@ -484,8 +468,8 @@ export function usePlayer(variant: PlayerVariant) {
 
   // --- lifecycle ---
 
-  function onPickEvent(payload: unknown): void {
-    void onPick(payload as PickPayload)
+  function onPickEvent(payload: PickPayload): void {
+    void onPick(payload)
   }
 
   let shownBefore = false
@@ -498,7 +482,7 @@ export function usePlayer(variant: PlayerVariant) {
     clearMarks()
     active = null
     if (!listening) {
-      on('getvideoId', onPickEvent)
+      onPlayerEvent('getvideoId', onPickEvent)
       listening = true
     }
   })
@@ -508,7 +492,7 @@ export function usePlayer(variant: PlayerVariant) {
   })
 
   onUnload(() => {
-    if (listening) off('getvideoId', onPickEvent)
+    if (listening) offPlayerEvent('getvideoId', onPickEvent)
     listening = false
     for (const t of timers) clearTimeout(t)
     timers.clear()

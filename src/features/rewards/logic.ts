@@ -1,6 +1,8 @@
 // Rules of the lucky draw, the address form, the invitation list and the gift records, free of any page.
-import { isValidPhone, text } from '@/services/catalogue'
+import { text } from '@/shared/values'
+import { isValidPhone } from '@/shared/phone'
 import type { GiftEntry, GiftRecords, HarvestRecord, InviteeEntry, PrizeRecord } from '@/services/rewards'
+import { INVITE_CODE_MAX, INVITE_CODE_PATTERN } from '../../../contract/patterns'
 
 export const THANKS = 'thanks'
 
@@ -64,7 +66,7 @@ export function addressProblem(fields: AddressFields): string | null {
 /** The query of the address page opened from a won-prize record, keys in the order the page reads them. */
 export function harvestQuery(
   record: Pick<HarvestRecord, 'harId' | 'harName' | 'harPhone' | 'harAddress' | 'priName'>,
-): Record<string, string> {
+): Record<'harId' | 'harName' | 'harPhone' | 'harAddress', string> {
   const value = (v: unknown): string => (v === null || v === undefined ? 'null' : String(v))
   return {
     harId: value(record.harId),
@@ -87,10 +89,10 @@ export function levelTag(code: unknown): string {
   return LEVEL_TAGS[text(code)] ?? '普通用户'
 }
 
-export const INVITE_CODE_MAX = 12
+export { INVITE_CODE_MAX }
 
 export function isValidInviteCode(code: string): boolean {
-  return /^[A-Z0-9]+$/.test(code) && code.length <= INVITE_CODE_MAX
+  return INVITE_CODE_PATTERN.test(code)
 }
 
 function inviteeKey(entry: InviteeEntry): string {

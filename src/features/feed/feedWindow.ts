@@ -1,5 +1,5 @@
 // The sample feed's three recycled swiper items moving as a window over the fetched entries.
-import type { FeedReply } from '@/services/help'
+import type { FeedReply } from '@/services/feed'
 
 export interface FeedEntry {
   src: string

@@ -1,5 +1,5 @@
 // The about page and the two legal texts ship with the app; the operator's particulars are build settings.
-import { settings } from './settings'
+import { settings } from '@/services/settings'
 
 export interface Operator {
   operatorName: string

@@ -1,7 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mountShell, unmountShell, quietRoutes, type Shell } from '../helpers/app'
 import { answer, ok } from '../helpers/http'
-import { useUserStore } from '@/services/user'
+import { hasSessionToken, hasStoredToken, hasUserRecord, useUserStore } from '@/services/session'
+import { reported } from '@/services/request'
 
 let shell: Shell | undefined
 afterEach(() => unmountShell(shell))
@@ -35,5 +36,20 @@ describe('UserStore', () => {
     expect(store.token).toBeNull()
     expect(store.userInfo).toBeNull()
     expect(shell.storage.has('token')).toBe(false)
+  })
+})
+
+describe('the three sign-in checks', () => {
+  it('agree while signed in and part after a 401: only the stored token is gone', async () => {
+    answer({ 'GET /api/app/version': ok({ verVersion: '1.8.0' }) })
+    shell = await mountShell({ routes: quietRoutes(), token: 't', user: { userId: 9, userName: 'x' } })
+    const store = useUserStore()
+    const checks = () => [hasSessionToken(store), hasStoredToken(), hasUserRecord(store.userInfo)]
+    expect(checks()).toEqual([true, true, true])
+    answer({ 'GET /api/getUserInfo': { code: 401, msg: '过期' } })
+    expect(await reported(store.getUserInfo())).toBeNull()
+    expect(checks()).toEqual([true, false, true])
+    store.LogOut()
+    expect(checks()).toEqual([false, false, false])
   })
 })
