@@ -84,11 +84,11 @@ export function hasStoredToken(): boolean {
   return Boolean(getStorage('token'))
 }
 
-/** The check of home sections 4 and 5 and of the pages that load the user's own data: the record has a `userId`. */
+/** The check of home sections 4 and 5: the record has a `userId` (an empty or zero id counts as none). */
 export function hasUserRecord(
   record: Pick<UserRecord, 'userId'> | null | undefined = useUserStore().userInfo,
 ): boolean {
-  return recordUserId(record) !== null
+  return Boolean(record?.userId)
 }
 
 /** The record's `userId` for calls that need one, or null without one (nothing is sent then). */
