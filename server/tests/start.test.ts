@@ -1,5 +1,6 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -17,7 +18,22 @@ interface Start {
 
 const started: Start[] = []
 
+/**
+ * `npm start` runs `npm ci` when the install stamp does not match the lockfile; inside a test run that would
+ * empty node_modules under every other test file, so a stale install fails here instead.
+ */
+function assertInstallCurrent(): void {
+  const stamp = join(root, 'node_modules', '.cy-install-stamp')
+  const wanted = createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex')
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== wanted) {
+    throw new Error('the dependencies were not installed by `npm test` or `npm start`: run one of them first')
+  }
+}
+
 async function npmStart(): Promise<Start> {
+  assertInstallCurrent()
   const port = await freePort()
   const npm = spawn('npm', ['start'], {
     cwd: root,
