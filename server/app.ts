@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from '@sinclair/typebox'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -64,6 +65,8 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy']
   /** Refuse (500) any reply with a field its response schema leaves out; tests and journeys turn it on. */
   checkReplies?: boolean
+  /** Memory bound of the catalogue's kept replies in bytes (default 64 MiB). */
+  replyCacheBytes?: number
 }
 
 export type App = FastifyInstance & {
@@ -139,6 +142,9 @@ async function openSqlite(file: string, now: number): Promise<{ driver: SqlDrive
 /** How long a cached reply may be sent when other processes change the same database (and cannot clear it). */
 const SHARED_REPLY_TTL_MS = 1000
 
+/** Text types worth compressing: JSON, HTML, scripts, styles, SVG; never video, pictures or octet streams. */
+const COMPRESSIBLE = /^(?:application\/(?:json|javascript|manifest\+json|xml)|text\/(?!event-stream)|image\/svg\+xml)/
+
 /** PostgreSQL's SQLSTATE disk_full. */
 const PG_DISK_FULL = '53100'
 
@@ -198,6 +204,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     repos,
     shared: options.databaseUrl ? databaseSharedState(driver, now) : memorySharedState(now),
     replyTtlMs: options.databaseUrl ? SHARED_REPLY_TTL_MS : undefined,
+    replyCacheBytes: options.replyCacheBytes,
     now,
     random: options.random ?? Math.random,
     smsDev: options.smsDev === true,
@@ -315,6 +322,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
         .status(204)
         .send()
     }
+  })
+
+  // Replies and pages above 1 KB go out as Brotli or gzip, as the caller accepts. Kept catalogue replies carry
+  // their own stored encodings and pass through untouched; media (video ranges, pictures) are never compressed.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+    globalDecompression: false,
   })
 
   await app.register(fastifySwagger, {

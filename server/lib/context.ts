@@ -22,6 +22,8 @@ export interface Ctx {
   downloadPath: string
   /** Set when other processes share the database: how long a cached reply may be sent. */
   replyTtlMs: number | undefined
+  /** Memory bound of the catalogue's kept replies, their compressed forms included; a default when unset. */
+  replyCacheBytes?: number
   /** Last code per phone number, kept only when development SMS is on. */
   devSms: DevSmsLog
   limits: AttemptLimits & {
@@ -51,7 +53,7 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 
 export type ContextOptions = Pick<
   Ctx,
-  'repos' | 'now' | 'random' | 'smsDev' | 'uploadDir' | 'mediaDir' | 'replyTtlMs'
+  'repos' | 'now' | 'random' | 'smsDev' | 'uploadDir' | 'mediaDir' | 'replyTtlMs' | 'replyCacheBytes'
 > & {
   /** Where the state every process of the service must see alike is kept. */
   shared: SharedState

@@ -17,16 +17,24 @@ import {
 import type { Ctx } from '../lib/context.js'
 import type { DramaReader } from '../lib/dramas.js'
 import { fail, ok, originOf } from '../lib/http.js'
-import { ReplyCache, sendJson } from '../lib/reply-cache.js'
+import { ReplyCache, sendCached, sendJson } from '../lib/reply-cache.js'
 import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
+
+/** One part of a cache key: its length first, so no value can pass for two (unlike joining with a separator). */
+const part = (v: string | number | null): string => {
+  if (v === null) return '-'
+  const t = String(v)
+  return `${typeof v === 'number' ? 'n' : 's'}${t.length}:${t}`
+}
 
 export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): void {
   const { catalogue, viewing, config } = ctx.repos
   // Other processes on a shared database count views without clearing this process's caches: entries expire.
   const expiry = ctx.replyTtlMs === undefined ? undefined : { ttlMs: ctx.replyTtlMs, now: ctx.now }
-  // The catalogue is read-mostly: list replies are kept serialized until a view count they show changes.
-  const listReplies = new ReplyCache(4 * 1024 * 1024, undefined, expiry)
+  // The catalogue is read-mostly: list replies are kept serialized (and compressed) until a view count they
+  // show changes; any size the memory bound allows, so the whole-catalogue lists are built once per change.
+  const listReplies = new ReplyCache(ctx.replyCacheBytes ?? 64 * 1024 * 1024, undefined, expiry)
   // Episodes never change while the service runs, so their pages are kept until the budget pushes them out.
   const episodeReplies = new ReplyCache(8 * 1024 * 1024, undefined, expiry)
 
@@ -88,18 +96,9 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         videoName: q.videoName?.trim() || null,
       }
       const offset = ((q.pageNum ?? 1) - 1) * pageSize
-      const key = JSON.stringify([
-        ranking,
-        filter.status,
-        filter.videoPlay,
-        filter.videoType,
-        filter.videoClassify,
-        filter.videoName,
-        pageSize,
-        offset,
-      ])
+      const key = `list${ranking ? 3 : 1}${part(filter.status)}${part(filter.videoPlay)}${part(filter.videoType)}${part(filter.videoClassify)}${part(filter.videoName)}:${pageSize}:${offset}`
       // A view counted while this list is read clears the cache; the list read before it is then not kept.
-      const body = await listReplies.through(
+      const entry = await listReplies.throughEntry(
         key,
         async () => {
           const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
@@ -107,7 +106,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         },
         (v) => String(reply.serialize(v)),
       )
-      return sendJson(reply, body)
+      return sendCached(req, reply, listReplies, entry)
     },
   )
 
@@ -165,15 +164,23 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
   app.get(
     '/api/home/actors',
     { schema: { summary: '演员排行', tags: ['目录'], response: replies(Envelope(Type.Array(ActorRecord)), READ) } },
-    async () =>
-      ok(
-        (await catalogue.actors()).map((a) => ({
-          actorsId: a.actors_id,
-          actorsName: a.actors_name,
-          avatar: a.avatar,
-          videoName: a.video_name ?? '',
-        })),
-      ),
+    // Each actor's dramas are named in order of their views, so the ranking is kept with the lists.
+    async (req, reply) => {
+      const entry = await listReplies.throughEntry(
+        'actors',
+        async () =>
+          ok(
+            (await catalogue.actors()).map((a) => ({
+              actorsId: a.actors_id,
+              actorsName: a.actors_name,
+              avatar: a.avatar,
+              videoName: a.video_name ?? '',
+            })),
+          ),
+        (v) => String(reply.serialize(v)),
+      )
+      return sendCached(req, reply, listReplies, entry)
+    },
   )
 
   app.get(
