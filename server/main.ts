@@ -37,7 +37,8 @@ try {
     // CHECK_REPLIES=1 answers 500 for a reply with a field its schema leaves out (the journeys use it).
     checkReplies: process.env.CHECK_REPLIES === '1',
     // REPLY_CACHE_MB bounds the memory of the kept catalogue replies.
-    replyCacheBytes: Number(process.env.REPLY_CACHE_MB) > 0 ? Number(process.env.REPLY_CACHE_MB) * 1024 * 1024 : undefined,
+    replyCacheBytes:
+      Number(process.env.REPLY_CACHE_MB) > 0 ? Number(process.env.REPLY_CACHE_MB) * 1024 * 1024 : undefined,
   })
 } catch (err) {
   if (databaseUrl && postgresCause(err) !== undefined) {
