@@ -161,6 +161,13 @@ export class ReplyCache {
     return made
   }
 
+  /** Drops one entry; a value being read meanwhile (for any key) is then sent but not kept. */
+  forget(key: string): void {
+    this.generation++
+    const hit = this.entries.get(key)
+    if (hit) this.drop(key, hit)
+  }
+
   clear(): void {
     this.generation++
     for (const e of this.entries.values()) e.kept = false

@@ -35,6 +35,13 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
   // The catalogue is read-mostly: list replies are kept serialized (and compressed) until a view count they
   // show changes; any size the memory bound allows, so the whole-catalogue lists are built once per change.
   const listReplies = new ReplyCache(ctx.replyCacheBytes ?? 64 * 1024 * 1024, undefined, expiry)
+  // A user's history, until that user's progress or follows change or a view count it shows does.
+  const historyReplies = new ReplyCache(ctx.replyCacheBytes ?? 64 * 1024 * 1024, undefined, expiry)
+  const viewsCounted = () => {
+    listReplies.clear()
+    historyReplies.clear()
+  }
+
   // Episodes never change while the service runs, so their pages are kept until the budget pushes them out.
   const episodeReplies = new ReplyCache(8 * 1024 * 1024, undefined, expiry)
 
@@ -219,6 +226,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
       if (isHobby === 1) await viewing.follow(user.user_id, videoId, dateTimeOf(ctx.now()))
       else if (isHobby === 0) await viewing.unfollow(user.user_id, videoId)
       else fail(400, 'isHobby 只能为 0 或 1')
+      historyReplies.forget(`history:${user.user_id}`)
       return ok({ status: isHobby }, isHobby === 1 ? '追剧成功' : '已取消追剧')
     },
   )
@@ -237,16 +245,13 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
     async (req) => {
       const user = await ctx.auth(req)
       const { videoId, videoItemId } = req.body
-      const itemNumber = await catalogue.episodeNumber(videoItemId, videoId)
-      if (itemNumber === undefined) fail(404, '剧集不存在')
-      const counted = await ctx.repos.transaction(async (r) => {
-        await r.viewing.saveProgress(user.user_id, videoId, videoItemId, itemNumber, ctx.now())
-        if (!(await r.viewing.logWatch(user.user_id, ctx.today(), videoItemId))) return false
-        await r.viewing.countView(videoId)
-        return true
-      })
+      const watched = await viewing.recordWatch(user.user_id, videoId, videoItemId, ctx.now(), ctx.today(), (work) =>
+        ctx.repos.transaction((r) => work(r.viewing)),
+      )
+      if (watched === undefined) fail(404, '剧集不存在')
+      historyReplies.forget(`history:${user.user_id}`)
       // Every list shows the count and the ranking is ordered by it.
-      if (counted) listReplies.clear()
+      if (watched.counted) viewsCounted()
       return ok()
     },
   )
@@ -281,19 +286,26 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader): v
         security: bearer,
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = await ctx.auth(req)
-      const rows = await viewing.history(user.user_id)
-      return ok(
-        await Promise.all(
-          rows.map(async (r) => ({
-            ...(await dramas.toDrama(r)),
-            lookItemNumber: r.look_item_number,
-            videoItemId: r.video_item_id,
-            status: r.followed ? 1 : 0,
-          })),
-        ),
+      const entry = await historyReplies.throughEntry(
+        `history:${user.user_id}`,
+        async () => {
+          const rows = await viewing.history(user.user_id)
+          return ok(
+            await Promise.all(
+              rows.map(async (r) => ({
+                ...(await dramas.toDrama(r)),
+                lookItemNumber: r.look_item_number,
+                videoItemId: r.video_item_id,
+                status: r.followed ? 1 : 0,
+              })),
+            ),
+          )
+        },
+        (v) => String(reply.serialize(v)),
       )
+      return sendCached(req, reply, historyReplies, entry)
     },
   )
 

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO, login, startServer, type TestServer } from './helpers.js'
+import { call, data, DEMO, login, startServer, VIP, type TestServer } from './helpers.js'
 
 const LIST = '/api/home/video/list?pageNum=1&pageSize=9999&status=0&videoPlay=1&videoDeviceType=1'
 
@@ -90,5 +90,37 @@ describe('compressed and validated replies', () => {
     expect(range.rawPayload.length).toBe(2048)
     const whole = await get('/media/videos/ep1.mp4', { 'accept-encoding': 'br, gzip' })
     expect(whole.headers['content-encoding']).toBeUndefined()
+  })
+
+  it("keeps a user's history until their progress or follows change, or a view it shows is counted", async () => {
+    const demo = await login(srv.app, DEMO.username, DEMO.password)
+    const vip = await login(srv.app, VIP.username, VIP.password)
+    type Row = { videoId: number; lookItemNumber: number; status: number; videoLookNumber: number }
+    const history = async () => data<Row[]>(await call(srv.app, 'GET', '/api/home/history', undefined, demo))
+    const episode = async (videoId: number, n: number) =>
+      data<{ rows: { videoItemId: number }[] }>(
+        await call(srv.app, 'GET', `/api/home/video/item/${videoId}?pageNum=${n}&pageSize=1`),
+      ).rows[0].videoItemId
+    const watch = async (token: string, videoId: number, n: number) =>
+      call(srv.app, 'POST', '/api/home/video/add/history', { videoId, videoItemId: await episode(videoId, n) }, token)
+
+    await watch(demo, 9, 1)
+    const first = (await history()).find((h) => h.videoId === 9)!
+    expect(first.lookItemNumber).toBe(1)
+    await watch(demo, 9, 3)
+    // Back to an episode already entered today: no view is counted, only this user's progress changed.
+    await watch(demo, 9, 1)
+    expect((await history()).find((h) => h.videoId === 9)!).toMatchObject({
+      lookItemNumber: 1,
+      videoLookNumber: first.videoLookNumber + 1,
+    })
+    await call(srv.app, 'POST', '/api/home/hobby', { videoId: 9, type: 'collect', isHobby: 1 }, demo)
+    expect((await history()).find((h) => h.videoId === 9)!.status).toBe(1)
+    // Another user's counted view changes the count this history shows.
+    await watch(vip, 9, 5)
+    expect((await history()).find((h) => h.videoId === 9)!.videoLookNumber).toBe(first.videoLookNumber + 2)
+    // Another user's history is their own.
+    const theirs = data<Row[]>(await call(srv.app, 'GET', '/api/home/history', undefined, vip))
+    expect(theirs.find((h) => h.videoId === 9)!.lookItemNumber).toBe(5)
   })
 })
