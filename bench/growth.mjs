@@ -288,6 +288,7 @@ function startBare(port, env) {
 const LIST = '/api/home/video/list?pageNum=1&pageSize=9999&status=0&videoPlay=1'
 
 async function runEngine(setup) {
+  await portFree(PORT)
   const server = await startServer(PORT, join(root, 'dist'), { ...setup.env, LOG_LEVEL: 'warn' })
   const base = `http://127.0.0.1:${PORT}`
   try {
@@ -338,9 +339,32 @@ async function runEngine(setup) {
     const listBody = await rawBody(base + LIST + '&videoDeviceType=1', 'br')
     return { out, listBody }
   } finally {
-    server.stop()
-    await new Promise((r) => setTimeout(r, 500))
+    await stopped(server)
   }
+}
+
+/** Stops a server and waits for its process to end (killing it after 5 s), so the next one gets the port. */
+async function stopped(server) {
+  server.stop()
+  for (let i = 0; i < 50; i++) {
+    try {
+      process.kill(server.pid, 0)
+    } catch {
+      return
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  process.kill(server.pid, 'SIGKILL')
+}
+
+/** Refuses to measure whatever already listens on a port (a server left from an earlier run). */
+async function portFree(port) {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`)
+  } catch {
+    return
+  }
+  throw new Error(`port ${port} is in use: stop what listens there or set BENCH_PORT / BARE_PORT`)
 }
 
 const bin = ENGINES.includes('postgres') ? ensurePostgres() : null
@@ -371,6 +395,7 @@ try {
       // The bare route: a constant envelope, and the very bytes the kept list sent (Brotli), in the same round.
       const file = join(mkdtempSync(join(tmpdir(), 'chengyu-bare-')), 'list.br')
       writeFileSync(file, listBody.body)
+      await portFree(BARE_PORT)
       const bare = await startBare(BARE_PORT, { BARE_BODY: file, BARE_ENCODING: listBody.encoding ?? '' })
       try {
         row.bare = {
@@ -385,7 +410,7 @@ try {
           rssIdleMb: rssMb(bare.pid),
         }
       } finally {
-        bare.stop()
+        await stopped(bare)
       }
       console.log(
         `  bare ×${factor}: ${row.bare.envelope.requestsPerSecond} req/s; same bytes as the list: ${row.bare.listBytes.requestsPerSecond} req/s`,
