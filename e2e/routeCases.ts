@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import * as PAGES from '../src/navigation/paths'
 
 /** How a route is opened for a whole-page check: signed in as demo unless it is an account page. */
 export interface RouteCase {
@@ -44,10 +45,17 @@ export function queries(port: number): Record<string, Record<string, string>> {
   }
 }
 
-// The table itself builds on the bundler's lazy imports, so its paths are read from its source text.
+// The table itself builds on the bundler's lazy imports, so its entries are read from its source text and
+// named through the page list; an entry that is not read fails here rather than leaving a page unchecked.
 function routePaths(): string[] {
   const source = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8')
-  return [...source.matchAll(/^\s*page\('([^']+)'/gm)].map((m) => m[1]!)
+  const entries = [...source.matchAll(/^\s*page\(/gm)].length
+  const names = [...source.matchAll(/^\s*page\(PAGES\.(\w+)/gm)].map((m) => m[1]!)
+  const paths = names.map((name) => (PAGES as Record<string, string>)[name])
+  if (!entries || paths.length !== entries || paths.some((p) => !p)) {
+    throw new Error(`read ${paths.filter(Boolean).length} of the route table's ${entries} entries`)
+  }
+  return paths
 }
 
 /** Every entry of the route table with the query and session it is opened with. */
