@@ -87,6 +87,9 @@ async function once(base) {
   return { cardAt, bytes, waves, floor }
 }
 
+/** The first screen's budget of JavaScript and CSS, gzip -9 (docs/performance.md). */
+const FIRST_SCREEN_BUDGET = 71680
+
 /** JavaScript and CSS the document names: the entry chunk holds the shell and the home page. */
 function firstScreenBytes() {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
@@ -96,6 +99,8 @@ function firstScreenBytes() {
   return {
     files,
     gzipBytes,
+    budgetBytes: FIRST_SCREEN_BUDGET,
+    withinBudget: gzipBytes <= FIRST_SCREEN_BUDGET,
     totalAssets: readdirSync(join(DIST, 'assets')).length,
     rawBytes: files.reduce((s, f) => s + statSync(join(DIST, f)).size, 0),
   }
@@ -131,6 +136,7 @@ try {
         floorMs: result.floorMs,
         ratio: result.ratio,
         firstScreenGzip: result.firstScreen.gzipBytes,
+        firstScreenWithinBudget: result.firstScreen.withinBudget,
       },
       null,
       2,

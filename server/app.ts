@@ -2,11 +2,14 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TSchema } from '@sinclair/typebox'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -90,6 +93,8 @@ export interface AppOptions {
   uploadGraceMs?: number
   /** With a token, GET /metrics answers its bearer from anywhere; without, this machine only. */
   metricsToken?: string
+  /** Memory bound of the catalogue's kept replies in bytes (default 64 MiB). */
+  replyCacheBytes?: number
 }
 
 /** How often stored pictures no record names are looked for. */
@@ -170,6 +175,14 @@ async function openSqlite(file: string, now: number): Promise<{ driver: SqlDrive
 /** How long a cached reply may be sent when other processes change the same database (and cannot clear it). */
 const SHARED_REPLY_TTL_MS = 1000
 
+/** A route option's hooks as a list: none, one or several. */
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
+}
+
+/** Text types worth compressing: JSON, HTML, scripts, styles, SVG; never video, pictures or octet streams. */
+const COMPRESSIBLE = /^(?:application\/(?:json|javascript|manifest\+json|xml)|text\/(?!event-stream)|image\/svg\+xml)/
+
 /** PostgreSQL's SQLSTATE disk_full. */
 const PG_DISK_FULL = '53100'
 /** Seconds a client is asked to wait after a 503: long enough for a restarted database to take connections. */
@@ -233,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     repos,
     shared: options.databaseUrl ? databaseSharedState(driver, now) : memorySharedState(now),
     replyTtlMs: options.databaseUrl ? SHARED_REPLY_TTL_MS : undefined,
+    replyCacheBytes: options.replyCacheBytes,
     now,
     random: options.random ?? Math.random,
     smsDev: options.smsDev === true,
@@ -284,14 +298,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
   })
 
   const methodTable = new MethodTable()
-  app.addHook('onRoute', (route) => methodTable.add(route.url, route.method))
-
-  app.addHook('preValidation', async (req) => {
-    const schema = req.routeOptions.schema as Record<string, TSchema | undefined> | undefined
-    if (!schema) return
-    if (schema.body && req.body !== undefined) req.body = readDecimalText(schema.body, req.body)
-    if (schema.querystring) req.query = readDecimalText(schema.querystring, req.query)
-    if (schema.params) req.params = readDecimalText(schema.params, req.params)
+  app.addHook('onRoute', (route) => {
+    methodTable.add(route.url, route.method)
+    // Decimal text is read as its number only on routes whose schema has inputs: a hook on every request
+    // (the static files, the inputless reads) would cost each of them its call.
+    const schema = route.schema as Record<string, TSchema | undefined> | undefined
+    if (!schema || !(schema.body || schema.querystring || schema.params)) return
+    const { body, querystring, params } = schema
+    route.preValidation = [
+      (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        if (body && req.body !== undefined) req.body = readDecimalText(body, req.body)
+        if (querystring) req.query = readDecimalText(querystring, req.query)
+        if (params) req.params = readDecimalText(params, req.params)
+        done()
+      },
+      ...hooksOf(route.preValidation),
+    ]
   })
 
   const metrics = createMetrics((driver as { pool?: PoolFigures }).pool)
@@ -361,18 +383,27 @@ export async function buildApp(options: AppOptions): Promise<App> {
   })
 
   // Same-origin in production; the open CORS answer lets a dev client on another port call the API.
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: it runs on every request, and an async one costs each a promise.
+  app.addHook('onRequest', (req, reply, done) => {
     const path = req.url
-    if (!(path.startsWith('/api/') || path.startsWith('/app/'))) return
+    if (!(path.startsWith('/api/') || path.startsWith('/app/'))) return done()
     reply.header('access-control-allow-origin', '*')
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, authorization')
-        .header('access-control-max-age', '86400')
-        .status(204)
-        .send()
-    }
+    if (req.method !== 'OPTIONS') return done()
+    reply
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type, authorization')
+      .header('access-control-max-age', '86400')
+      .status(204)
+      .send()
+  })
+
+  // Replies and pages above 1 KB go out as Brotli or gzip, as the caller accepts. Kept catalogue replies carry
+  // their own stored encodings and pass through untouched; media (video ranges, pictures) are never compressed.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+    globalDecompression: false,
   })
 
   await app.register(fastifySwagger, {
@@ -439,10 +470,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // Protected calls check the token before the body, so a signed-out caller always gets 401.
     scope.addHook('onRoute', (route) => {
       const schema = route.schema as { security?: unknown } | undefined
-      if (schema?.security && !route.preValidation) {
-        route.preValidation = async (req) => {
-          await ctx.auth(req)
-        }
+      if (schema?.security) {
+        route.preValidation = [
+          ...hooksOf(route.preValidation),
+          async (req: FastifyRequest) => {
+            await ctx.auth(req)
+          },
+        ]
       }
     })
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>()

@@ -70,6 +70,9 @@ try {
     checkReplies: process.env.CHECK_REPLIES === '1',
     // The key that signs the paths of locked episodes; unset, a random one is kept with the data.
     mediaSecret: process.env.MEDIA_SECRET || undefined,
+    // REPLY_CACHE_MB bounds the memory of the kept catalogue replies.
+    replyCacheBytes:
+      Number(process.env.REPLY_CACHE_MB) > 0 ? Number(process.env.REPLY_CACHE_MB) * 1024 * 1024 : undefined,
   })
 } catch (err) {
   if (databaseUrl && postgresCause(err) !== undefined) {

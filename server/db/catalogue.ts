@@ -40,8 +40,43 @@ export const DRAMA_FROM = `videos v
   LEFT JOIN dict c ON c.dict_type = 'video_classify' AND c.dict_value = v.video_classify`
 
 export function catalogueRepository(db: SqlExecutor) {
+  const pg = db.dialect === 'postgres'
   // Substring search without wildcards: the two engines name the function differently.
-  const contains = db.dialect === 'postgres' ? 'strpos(v.video_name, ?) > 0' : 'instr(v.video_name, ?) > 0'
+  const contains = pg ? 'strpos(v.video_name, ?) > 0' : 'instr(v.video_name, ?) > 0'
+  /**
+   * A name search as conditions. Three or more characters go through the trigram index (pg_trgm's LIKE, the
+   * FTS5 trigram table's phrase match), rechecked by the plain substring test so the rows are exactly its
+   * rows, wildcards and quotes taken literally. Shorter text has no trigram: it scans the dramas, at most the
+   * whole videos table (no episodes, no joins before the test).
+   */
+  const nameSearch = (text: string): { cond: string; params: SqlValue[] } => {
+    if ([...text].length < 3) return { cond: contains, params: [text] }
+    if (pg)
+      return {
+        cond: `v.video_name LIKE ? ESCAPE '!' AND ${contains}`,
+        params: [`%${text.replace(/[!%_]/g, '!$&')}%`, text],
+      }
+    return {
+      cond: `v.video_id IN (SELECT rowid FROM video_names WHERE video_names MATCH ?) AND ${contains}`,
+      params: [`"${text.replace(/"/g, '""')}"`, text],
+    }
+  }
+  // Episodes are only written by the seed, so whether a drama's are numbered 1…n is read once per drama.
+  const numberedFromOne = new Map<number, Promise<boolean>>()
+  const isNumberedFromOne = (videoId: number): Promise<boolean> => {
+    let known = numberedFromOne.get(videoId)
+    if (!known) {
+      known = db
+        .get<{ n: number | string; lo: number | null; hi: number | null }>(
+          'SELECT COUNT(*) AS n, MIN(item_number) AS lo, MAX(item_number) AS hi FROM video_items WHERE video_id = ?',
+          [videoId],
+        )
+        .then((r) => r !== undefined && Number(r.n) > 0 && r.lo === 1 && r.hi === Number(r.n))
+      known.catch(() => numberedFromOne.delete(videoId))
+      numberedFromOne.set(videoId, known)
+    }
+    return known
+  }
 
   return {
     drama: (id: number) => db.get<VideoRow>(`SELECT ${DRAMA_COLUMNS} FROM ${DRAMA_FROM} WHERE v.video_id = ?`, [id]),
@@ -59,7 +94,11 @@ export function catalogueRepository(db: SqlExecutor) {
       add('v.video_play = ?', filter.videoPlay)
       add('v.video_type = ?', filter.videoType)
       add('v.video_classify = ?', filter.videoClassify)
-      add(contains, filter.videoName)
+      if (filter.videoName !== null) {
+        const search = nameSearch(filter.videoName)
+        where.push(search.cond)
+        params.push(...search.params)
+      }
       const orderBy = order === 'ranking' ? 'v.video_look_number DESC, v.video_id' : 'v.sort, v.video_id'
       return db.all<VideoRow>(
         `SELECT ${DRAMA_COLUMNS} FROM ${DRAMA_FROM}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}
@@ -78,11 +117,19 @@ export function catalogueRepository(db: SqlExecutor) {
       return (await db.get<{ item_total: number }>('SELECT item_total FROM videos WHERE video_id = ?', [videoId]))
         ?.item_total
     },
-    episodes: (videoId: number, limit: number, offset: number) =>
-      db.all<{ video_item_id: number; item_number: number; video_item_path: string }>(
-        'SELECT video_item_id, item_number, video_item_path FROM video_items WHERE video_id = ? ORDER BY item_number LIMIT ? OFFSET ?',
-        [videoId, limit, offset],
-      ),
+    /**
+     * One page of a drama's episodes by number. When they are numbered 1…n the page starts after number
+     * `offset` (the index seeks to it); otherwise it skips `offset` rows, which gives the same rows only then.
+     */
+    async episodes(videoId: number, limit: number, offset: number) {
+      const keyset = offset > 0 && (await isNumberedFromOne(videoId))
+      return db.all<{ video_item_id: number; item_number: number; video_item_path: string }>(
+        keyset
+          ? 'SELECT video_item_id, item_number, video_item_path FROM video_items WHERE video_id = ? AND item_number > ? ORDER BY item_number LIMIT ?'
+          : 'SELECT video_item_id, item_number, video_item_path FROM video_items WHERE video_id = ? ORDER BY item_number LIMIT ? OFFSET ?',
+        keyset ? [videoId, offset, limit] : [videoId, limit, offset],
+      )
+    },
     async episodeNumber(videoItemId: number, videoId: number): Promise<number | undefined> {
       return (
         await db.get<{ item_number: number }>(

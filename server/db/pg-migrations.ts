@@ -335,6 +335,40 @@ CREATE TABLE uploads (
 CREATE INDEX uploads_by_age ON uploads(kind, created_at);
 `,
   },
+  {
+    // As SQLite's "catalogue indexes". Name search goes through pg_trgm when this role may install it;
+    // without it the migration still applies and the search scans the catalogue, with the same results.
+    id: 6,
+    name: 'catalogue indexes',
+    sql: `
+DROP INDEX videos_catalogue;
+DROP INDEX videos_ranking;
+CREATE INDEX videos_order ON videos(sort, video_id);
+CREATE INDEX videos_listed ON videos(status, video_play, sort, video_id);
+CREATE INDEX videos_listed_type ON videos(status, video_play, video_type, sort, video_id);
+CREATE INDEX videos_listed_classify ON videos(status, video_play, video_classify, sort, video_id);
+CREATE INDEX videos_listed_type_classify ON videos(status, video_play, video_type, video_classify, sort, video_id);
+CREATE INDEX videos_views ON videos(video_look_number DESC, video_id);
+CREATE INDEX videos_ranking ON videos(status, video_play, video_look_number DESC, video_id);
+CREATE INDEX actors_heat ON actors(heat DESC, actors_id);
+DO $trgm$
+DECLARE
+  ops TEXT;
+BEGIN
+  BEGIN
+    CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  EXCEPTION WHEN OTHERS THEN
+    RAISE NOTICE 'pg_trgm not installed (%): name search scans the catalogue', SQLERRM;
+  END;
+  SELECT quote_ident(n.nspname) || '.gin_trgm_ops' INTO ops
+    FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm';
+  IF ops IS NOT NULL THEN
+    EXECUTE 'CREATE INDEX videos_name_trgm ON videos USING gin (video_name ' || ops || ')';
+  END IF;
+END
+$trgm$;
+`,
+  },
 ]
 
 /** Brings the schema up to date in one transaction; the lock makes a second process wait, then find it done. */

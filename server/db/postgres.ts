@@ -77,13 +77,35 @@ export function numberPlaceholders(sql: string): string {
   return out
 }
 
+const names = new Map<string, string>()
+
+/**
+ * A name for the statement, so each connection parses and plans it once and then only binds it. Only
+ * statements with parameters (the simple protocol of the others may carry several statements), and only
+ * as many texts as the placeholder cache keeps, so a generated text cannot grow every connection's set.
+ */
+function statementName(sql: string, params: readonly SqlValue[]): string | undefined {
+  if (params.length === 0) return undefined
+  let name = names.get(sql)
+  if (name === undefined && names.size < 2000) {
+    name = `q${names.size + 1}`
+    names.set(sql, name)
+  }
+  return name
+}
+
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
 
 function executor(target: Queryable, oneAtATime = false): SqlExecutor {
   // One client answers one query at a time: statements a transaction sends together are queued here.
   let tail: Promise<unknown> = Promise.resolve()
   const query = <T>(sql: string, params: readonly SqlValue[] = []) => {
-    const send = () => target.query<T & pg.QueryResultRow>(numberPlaceholders(sql), params as unknown[])
+    const send = () =>
+      target.query<T & pg.QueryResultRow>({
+        text: numberPlaceholders(sql),
+        values: params as unknown[],
+        name: statementName(sql, params),
+      })
     if (!oneAtATime) return send()
     const result = tail.then(send, send)
     tail = result.catch(() => undefined)

@@ -288,6 +288,40 @@ CREATE INDEX video_items_path ON video_items(video_item_path, item_number);
 CREATE INDEX video_items_drama_path ON video_items(video_id, video_item_path);
 `,
   },
+  {
+    // Every list is read in catalogue order (sort, video_id) or by views: indexes that hand the rows over in
+    // that order, with and without the filters the client sends, so no list sorts the table. Name search of
+    // three or more characters goes through a trigram index kept in step with the names by triggers.
+    id: 5,
+    name: 'catalogue indexes',
+    sql: `
+DROP INDEX videos_catalogue;
+DROP INDEX videos_ranking;
+CREATE INDEX videos_order ON videos(sort, video_id);
+CREATE INDEX videos_listed ON videos(status, video_play, sort, video_id);
+CREATE INDEX videos_listed_type ON videos(status, video_play, video_type, sort, video_id);
+CREATE INDEX videos_listed_classify ON videos(status, video_play, video_classify, sort, video_id);
+CREATE INDEX videos_listed_type_classify ON videos(status, video_play, video_type, video_classify, sort, video_id);
+CREATE INDEX videos_views ON videos(video_look_number DESC, video_id);
+CREATE INDEX videos_ranking ON videos(status, video_play, video_look_number DESC, video_id);
+CREATE INDEX actors_heat ON actors(heat DESC, actors_id);
+
+CREATE VIRTUAL TABLE video_names USING fts5(
+  video_name, content = 'videos', content_rowid = 'video_id', tokenize = 'trigram case_sensitive 1'
+);
+INSERT INTO video_names (video_names) VALUES ('rebuild');
+CREATE TRIGGER video_names_insert AFTER INSERT ON videos BEGIN
+  INSERT INTO video_names (rowid, video_name) VALUES (new.video_id, new.video_name);
+END;
+CREATE TRIGGER video_names_delete AFTER DELETE ON videos BEGIN
+  INSERT INTO video_names (video_names, rowid, video_name) VALUES ('delete', old.video_id, old.video_name);
+END;
+CREATE TRIGGER video_names_update AFTER UPDATE OF video_id, video_name ON videos BEGIN
+  INSERT INTO video_names (video_names, rowid, video_name) VALUES ('delete', old.video_id, old.video_name);
+  INSERT INTO video_names (rowid, video_name) VALUES (new.video_id, new.video_name);
+END;
+`,
+  },
 ]
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

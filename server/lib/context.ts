@@ -29,6 +29,8 @@ export interface Ctx {
   downloadPath: string
   /** Set when other processes share the database: how long a cached reply may be sent. */
   replyTtlMs: number | undefined
+  /** Memory bound of the catalogue's kept replies, their compressed forms included; a default when unset. */
+  replyCacheBytes?: number
   /** Last code per phone number, kept only when development SMS is on. */
   devSms: DevSmsLog
   limits: AttemptLimits & {
@@ -58,7 +60,16 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 
 export type ContextOptions = Pick<
   Ctx,
-  'repos' | 'now' | 'random' | 'smsDev' | 'uploadDir' | 'mediaDir' | 'replyTtlMs' | 'uploads' | 'publicOrigin'
+  | 'repos'
+  | 'now'
+  | 'random'
+  | 'smsDev'
+  | 'uploadDir'
+  | 'mediaDir'
+  | 'replyTtlMs'
+  | 'replyCacheBytes'
+  | 'uploads'
+  | 'publicOrigin'
 > & {
   /** Uploads a user may make in an hour. */
   uploadsPerHour: number

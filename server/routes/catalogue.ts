@@ -18,9 +18,16 @@ import type { Ctx } from '../lib/context.js'
 import type { DramaReader } from '../lib/dramas.js'
 import { fail, ok, originOf } from '../lib/http.js'
 import { FREE_EPISODES, withQuery, type MediaSigner } from '../lib/media-signature.js'
-import { ReplyCache, sendJson } from '../lib/reply-cache.js'
+import { ReplyCache, sendCached, sendJson } from '../lib/reply-cache.js'
 import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
+
+/** One part of a cache key: its length first, so no value can pass for two (unlike joining with a separator). */
+const part = (v: string | number | null): string => {
+  if (v === null) return '-'
+  const t = String(v)
+  return `${typeof v === 'number' ? 'n' : 's'}${t.length}:${t}`
+}
 
 interface EpisodeRow {
   videoItemName: string
@@ -31,8 +38,16 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
   const { catalogue, viewing, config } = ctx.repos
   // Other processes on a shared database count views without clearing this process's caches: entries expire.
   const expiry = ctx.replyTtlMs === undefined ? undefined : { ttlMs: ctx.replyTtlMs, now: ctx.now }
-  // The catalogue is read-mostly: list replies are kept serialized until a view count they show changes.
-  const listReplies = new ReplyCache(4 * 1024 * 1024, undefined, expiry)
+  // The catalogue is read-mostly: list replies are kept serialized (and compressed) until a view count they
+  // show changes; any size the memory bound allows, so the whole-catalogue lists are built once per change.
+  const listReplies = new ReplyCache(ctx.replyCacheBytes ?? 64 * 1024 * 1024, undefined, expiry)
+  // A user's history, until that user's progress or follows change or a view count it shows does.
+  const historyReplies = new ReplyCache(ctx.replyCacheBytes ?? 64 * 1024 * 1024, undefined, expiry)
+  const viewsCounted = () => {
+    listReplies.clear()
+    historyReplies.clear()
+  }
+
   // Episodes never change while the service runs, so their pages are kept until the budget pushes them out.
   const episodeReplies = new ReplyCache(8 * 1024 * 1024, undefined, expiry)
 
@@ -94,18 +109,9 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
         videoName: q.videoName?.trim() || null,
       }
       const offset = ((q.pageNum ?? 1) - 1) * pageSize
-      const key = JSON.stringify([
-        ranking,
-        filter.status,
-        filter.videoPlay,
-        filter.videoType,
-        filter.videoClassify,
-        filter.videoName,
-        pageSize,
-        offset,
-      ])
+      const key = `list${ranking ? 3 : 1}${part(filter.status)}${part(filter.videoPlay)}${part(filter.videoType)}${part(filter.videoClassify)}${part(filter.videoName)}:${pageSize}:${offset}`
       // A view counted while this list is read clears the cache; the list read before it is then not kept.
-      const body = await listReplies.through(
+      const entry = await listReplies.throughEntry(
         key,
         async () => {
           const rows = await catalogue.dramas(filter, ranking ? 'ranking' : 'catalogue', pageSize, offset)
@@ -113,7 +119,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
         },
         (v) => String(reply.serialize(v)),
       )
-      return sendJson(reply, body)
+      return sendCached(req, reply, listReplies, entry)
     },
   )
 
@@ -180,15 +186,23 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
   app.get(
     '/api/home/actors',
     { schema: { summary: '演员排行', tags: ['目录'], response: replies(Envelope(Type.Array(ActorRecord)), READ) } },
-    async () =>
-      ok(
-        (await catalogue.actors()).map((a) => ({
-          actorsId: a.actors_id,
-          actorsName: a.actors_name,
-          avatar: a.avatar,
-          videoName: a.video_name ?? '',
-        })),
-      ),
+    // Each actor's dramas are named in order of their views, so the ranking is kept with the lists.
+    async (req, reply) => {
+      const entry = await listReplies.throughEntry(
+        'actors',
+        async () =>
+          ok(
+            (await catalogue.actors()).map((a) => ({
+              actorsId: a.actors_id,
+              actorsName: a.actors_name,
+              avatar: a.avatar,
+              videoName: a.video_name ?? '',
+            })),
+          ),
+        (v) => String(reply.serialize(v)),
+      )
+      return sendCached(req, reply, listReplies, entry)
+    },
   )
 
   app.get(
@@ -227,6 +241,7 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
       if (isHobby === 1) await viewing.follow(user.user_id, videoId, dateTimeOf(ctx.now()))
       else if (isHobby === 0) await viewing.unfollow(user.user_id, videoId)
       else fail(400, 'isHobby 只能为 0 或 1')
+      historyReplies.forget(`history:${user.user_id}`)
       return ok({ status: isHobby }, isHobby === 1 ? '追剧成功' : '已取消追剧')
     },
   )
@@ -245,16 +260,13 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
     async (req) => {
       const user = await ctx.auth(req)
       const { videoId, videoItemId } = req.body
-      const itemNumber = await catalogue.episodeNumber(videoItemId, videoId)
-      if (itemNumber === undefined) fail(404, '剧集不存在')
-      const counted = await ctx.repos.transaction(async (r) => {
-        await r.viewing.saveProgress(user.user_id, videoId, videoItemId, itemNumber, ctx.now())
-        if (!(await r.viewing.logWatch(user.user_id, ctx.today(), videoItemId))) return false
-        await r.viewing.countView(videoId)
-        return true
-      })
+      const watched = await viewing.recordWatch(user.user_id, videoId, videoItemId, ctx.now(), ctx.today(), (work) =>
+        ctx.repos.transaction((r) => work(r.viewing)),
+      )
+      if (watched === undefined) fail(404, '剧集不存在')
+      historyReplies.forget(`history:${user.user_id}`)
       // Every list shows the count and the ranking is ordered by it.
-      if (counted) listReplies.clear()
+      if (watched.counted) viewsCounted()
       return ok()
     },
   )
@@ -289,19 +301,26 @@ export function catalogueRoutes(app: TypedApp, ctx: Ctx, dramas: DramaReader, si
         security: bearer,
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = await ctx.auth(req)
-      const rows = await viewing.history(user.user_id)
-      return ok(
-        await Promise.all(
-          rows.map(async (r) => ({
-            ...(await dramas.toDrama(r)),
-            lookItemNumber: r.look_item_number,
-            videoItemId: r.video_item_id,
-            status: r.followed ? 1 : 0,
-          })),
-        ),
+      const entry = await historyReplies.throughEntry(
+        `history:${user.user_id}`,
+        async () => {
+          const rows = await viewing.history(user.user_id)
+          return ok(
+            await Promise.all(
+              rows.map(async (r) => ({
+                ...(await dramas.toDrama(r)),
+                lookItemNumber: r.look_item_number,
+                videoItemId: r.video_item_id,
+                status: r.followed ? 1 : 0,
+              })),
+            ),
+          )
+        },
+        (v) => String(reply.serialize(v)),
       )
+      return sendCached(req, reply, historyReplies, entry)
     },
   )
 

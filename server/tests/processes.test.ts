@@ -456,6 +456,27 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     expect(Number(left.rows[0].n)).toBe(0)
   })
 
+  it('counts one view for a burst of the same episode entered through both processes', async () => {
+    const { rows } = await sql.query<{ video_id: string; video_item_id: string; video_look_number: string }>(
+      `SELECT i.video_id, i.video_item_id, v.video_look_number FROM video_items i JOIN videos v ON v.video_id = i.video_id
+       WHERE i.video_id = 7 AND i.item_number = 2`,
+    )
+    const watched = { videoId: Number(rows[0].video_id), videoItemId: Number(rows[0].video_item_id) }
+    const replies = await Promise.all(
+      Array.from({ length: BURST }, (_, i) =>
+        callOn(i, 'POST', '/api/home/video/add/history', watched, users[3].token),
+      ),
+    )
+    expect(replies.map((r) => r.code)).toEqual(Array(BURST).fill(200))
+    const after = await sql.query<{ video_look_number: string; n: string }>(
+      `SELECT v.video_look_number, (SELECT COUNT(*) FROM history WHERE user_id = $1 AND video_id = 7) AS n
+       FROM videos v WHERE v.video_id = 7`,
+      [users[3].id],
+    )
+    expect(Number(after.rows[0].video_look_number)).toBe(Number(rows[0].video_look_number) + 1)
+    expect(Number(after.rows[0].n)).toBe(1)
+  })
+
   it("shows a view counted by one process in the other's drama list once its kept reply has expired", async () => {
     const list = async (i: number) =>
       (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ReplyCache } from '../lib/reply-cache.js'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { chooseEncoding, etagMatches, ReplyCache } from '../lib/reply-cache.js'
 
 describe('reply cache', () => {
   it('keeps what it serialized and drops the least recently used over its budget', () => {
@@ -72,5 +73,58 @@ describe('reply cache', () => {
     const both = [cache.through('k', failing), cache.through('k', failing)]
     for (const r of both) await expect(r).rejects.toThrow('gone')
     expect(await cache.through('k', async () => ({ v: 2 }))).toBe('{"v":2}')
+  })
+
+  it('compresses a kept reply once per encoding and counts the compressed forms against its budget', async () => {
+    const cache = new ReplyCache(1024 * 1024)
+    const value = { data: Array.from({ length: 400 }, (_, i) => ({ id: i, name: '剧名' })) }
+    const entry = cache.putEntry('k', value)
+    const [br1, br2] = await Promise.all([cache.encode(entry, 'br'), cache.encode(entry, 'br')])
+    expect(br1).toBe(br2)
+    expect(cache.encode(entry, 'br')).toBe(br1)
+    expect(JSON.parse(brotliDecompressSync(br1).toString('utf8'))).toEqual(value)
+    const gz = await cache.encode(entry, 'gzip')
+    expect(JSON.parse(gunzipSync(gz).toString('utf8'))).toEqual(value)
+    expect(cache.heldBytes).toBe(entry.bytes + br1.length + gz.length)
+    cache.clear()
+    expect(cache.heldBytes).toBe(0)
+    // An entry that left the cache still sends, but its late encodings are not counted.
+    await cache.encode(cache.putEntry('k', value, -1), 'br')
+    expect(cache.heldBytes).toBe(0)
+  })
+
+  it('keeps a reply as large as its whole budget, and tags equal bodies alike', () => {
+    const cache = new ReplyCache(64 * 1024)
+    const big = { v: 'x'.repeat(60 * 1024) }
+    const a = cache.putEntry('a', big)
+    expect(cache.get('a')).toBeDefined()
+    expect(new ReplyCache(64 * 1024).putEntry('b', big).etag).toBe(a.etag)
+    expect(cache.putEntry('c', { v: 1 }).etag).not.toBe(a.etag)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('chooses %s -> %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding)
+  })
+
+  it.each([
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['*', true],
+    ['"abcd"', false],
+    [undefined, false],
+  ])('If-None-Match %s matches "abc": %s', (header, match) => {
+    expect(etagMatches(header, '"abc"')).toBe(match)
   })
 })

@@ -9,25 +9,19 @@ import type { PrizeRecord } from '@/services/rewards'
 
 // The canvas wheel stands in as a control that reports its stop 3 s after a spin, as the real one does.
 const wheel = vi.hoisted(() => ({ stops: [] as number[] }))
-vi.mock('@lucky-canvas/vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    LuckyWheel: defineComponent({
-      inheritAttrs: false,
-      emits: ['end'],
-      setup(_props, { emit, expose }) {
-        expose({
-          play: () => undefined,
-          stop: (index: number) => {
-            wheel.stops.push(index)
-            setTimeout(() => emit('end', {}), 3000)
-          },
-        })
-        return () => h('div', { class: 'fake-wheel' })
-      },
-    }),
-  }
-})
+vi.mock('lucky-canvas', () => ({
+  LuckyWheel: class {
+    private readonly end: () => void
+    constructor(_config: unknown, data: { end: () => void }) {
+      this.end = data.end
+    }
+    play() {}
+    stop(index: number) {
+      wheel.stops.push(index)
+      setTimeout(() => this.end(), 3000)
+    }
+  },
+}))
 
 const prizes: PrizeRecord[] = [
   { priId: 11, priName: '谢谢参与', priImage: '/p/1.png', priMessage: 'thanks', priNumber: 0, priMaxNumber: 999 },
