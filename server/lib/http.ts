@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { errorCode } from '../db/driver.js'
+import { errorCode } from '../db/engines/driver.js'
 import { PHONE_PATTERN } from '../../contract/patterns.js'
 
 /** A refusal carried to the error handler, which writes it as an envelope. */

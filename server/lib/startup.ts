@@ -1,6 +1,6 @@
 import { accessSync, constants, existsSync, mkdirSync, openSync, closeSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { errorCode } from '../db/driver.js'
+import { errorCode } from '../db/engines/driver.js'
 
 /** A start-up fault the operator can fix: printed as one line, without a stack. */
 export class StartupError extends Error {}

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { SqlExecutor } from '../db/driver.js'
+import type { SqlExecutor } from '../db/engines/driver.js'
 import { isLoopback } from '../lib/net.js'
 import type { Metrics } from '../lib/observe.js'
 

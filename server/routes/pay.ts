@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { pageReplies, replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
 import { Balance, IncomeEntry, OrderEntry, OrderReply, PayTypeRecord } from '../../contract/index.js'
-import type { OrderRow } from '../db/orders.js'
+import type { OrderRow } from '../db/repositories/orders.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { newOrderNo } from '../lib/crypto.js'
 import type { DramaReader } from '../lib/dramas.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
 import { HarvestRecord, PrizeRecord, ShippingAddress } from '../../contract/index.js'
-import type { PrizeRow } from '../db/rewards.js'
+import type { PrizeRow } from '../db/repositories/rewards.js'
 import type { Ctx } from '../lib/context.js'
 import { fail, ok, PHONE_RE } from '../lib/http.js'
 import { dateTimeOf } from '../lib/time.js'

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { UploadKind, UploadStore } from '../db/uploads.js'
+import type { UploadKind, UploadStore } from '../db/repositories/uploads.js'
 import { IMAGE_TYPES, imageKind } from '../lib/images.js'
 import type { TypedApp } from '../lib/types.js'
 

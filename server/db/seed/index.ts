@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SqlDriver, SqlValue } from './driver.js'
-import { hashSecret, newToken } from '../lib/crypto.js'
-import { addDays, dateTimeOf, dayOf } from '../lib/time.js'
+import type { SqlDriver, SqlValue } from '../engines/driver.js'
+import { hashSecret, newToken } from '../../lib/crypto.js'
+import { addDays, dateTimeOf, dayOf } from '../../lib/time.js'
 
 interface SeedData {
   types: [string, string][]
