@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { SqlExecutor } from '../db/engines/driver.js'
 import { isLoopback } from '../lib/net.js'
 import type { Metrics } from '../lib/observe.js'
 
@@ -13,13 +12,18 @@ const sameText = (a: string, b: string): boolean => {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+export interface HealthRouteOptions {
+  /** One round trip to the database. */
+  ping: () => Promise<void>
+  metrics: Metrics
+  metricsToken: string | undefined
+}
+
 /** Probes for a load balancer and figures for an operator; none of them is a client operation. */
-export function healthRoutes(
+export async function healthRoutes(
   app: FastifyInstance,
-  db: SqlExecutor,
-  metrics: Metrics,
-  metricsToken: string | undefined,
-): void {
+  { ping, metrics, metricsToken }: HealthRouteOptions,
+): Promise<void> {
   app.get('/healthz', { schema: { hide: true } }, async () => ({ code: 200, msg: 'ok' }))
 
   app.get('/readyz', { schema: { hide: true } }, async (_req, reply) => {
@@ -28,7 +32,7 @@ export function healthRoutes(
       timer = setTimeout(() => reject(new Error('database too slow')), READY_TIMEOUT_MS)
     })
     try {
-      await Promise.race([db.get('SELECT 1 AS one'), late])
+      await Promise.race([ping(), late])
       return { code: 200, msg: 'ok' }
     } catch {
       return reply.status(503).send({ code: 503, msg: '数据库暂不可用' })

@@ -1,10 +1,11 @@
 import { realpathSync } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
 import { isAbsolute, relative, resolve, sep } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import type { MediaRepository } from '../db/repositories/media.js'
 import type { Ctx } from '../lib/context.js'
 import { fail } from '../lib/http.js'
+import { appPlugin } from '../lib/plugin.js'
 import { FREE_EPISODES, type MediaSigner } from '../lib/media-signature.js'
 
 /** Free episodes and pictures may be kept by any cache; a locked episode only by the viewer's, rechecked each time. */
@@ -46,19 +47,21 @@ async function canonicalMediaPath(root: string, asked: string): Promise<string |
  * episode only with a signature of the episode list for a drama it belongs to, to a viewer who is entitled to
  * that drama when the bytes are fetched (a member today, or a buyer of the drama).
  */
-export function mediaRoutes(
-  app: FastifyInstance,
-  deps: {
-    ctx: Ctx
-    media: MediaRepository
-    signer: MediaSigner
-    mediaDir: string
-    /** Static routes (registered later) that serve a folder of the store under another prefix, by route url. */
-    aliases: Record<string, string>
-  },
-): void {
+export interface MediaRouteOptions {
+  ctx: Ctx
+  media: MediaRepository
+  signer: MediaSigner
+  mediaDir: string
+  /** Static routes (registered later) that serve a folder of the store under another prefix, by route url. */
+  aliases: Record<string, string>
+}
+
+// Registered on the app itself: the aliases it guards are routes of the app, registered after it.
+export const mediaRoutes = appPlugin<MediaRouteOptions>('media', async (app, deps) => {
   const { ctx, media, signer, aliases } = deps
   const root = realpathSync(deps.mediaDir)
+  // Lends the route sendFile; the store is served only through the route below.
+  await app.register(fastifyStatic, { root: deps.mediaDir, serve: false })
 
   // Another prefix onto the same files must not hand out what /media/ locks: it has no signatures, so it refuses.
   app.addHook('onRoute', (route) => {
@@ -94,4 +97,4 @@ export function mediaRoutes(
     reply.header('cache-control', LOCKED_CACHE_CONTROL)
     return reply.sendFile(file, root, { cacheControl: false })
   })
-}
+})

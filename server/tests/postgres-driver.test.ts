@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { isStorageUnavailable } from '../db/engines/driver.js'
+import { isStorageUnavailable } from '../db/engines/errors.js'
 import {
   boundsFrom,
   DEFAULT_BOUNDS,
