@@ -10,7 +10,7 @@ import {
   RegisterBody,
   UserRecord,
 } from '../../contract/index.js'
-import { INVITE_CODE_PATTERN } from '../../contract/patterns.js'
+import { INVITE_CODE_MAX, INVITE_CODE_PATTERN } from '../../contract/patterns.js'
 import { randomBytes } from 'node:crypto'
 import type { TxRepositories } from '../db/repositories/index.js'
 import type { Ctx, UserRow } from '../lib/context.js'
@@ -23,7 +23,6 @@ import { dateTimeOf } from '../lib/time.js'
 import { bearer, Id, Num, Str, type TypedApp, type Req } from '../lib/types.js'
 
 const USER_NAME_RE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/
-const INVITE_RE = INVITE_CODE_PATTERN
 // An uploaded avatar is named by its owner's id and a random part (see the upload below).
 const AVATAR_RE = /^\/profile\/avatar\/((\d+)_[0-9a-f]{16}\.(?:png|jpg|gif|webp))$/
 /** Largest avatar picture. */
@@ -275,7 +274,7 @@ const userUpdataInfoSchema = {
   security: bearer,
   body: Type.Object({
     sign: Type.Optional(Num()),
-    inviteCode: Type.Optional(Str(12)),
+    inviteCode: Type.Optional(Str(INVITE_CODE_MAX)),
     nickName: Type.Optional(Str(20)),
     avatar: Type.Optional(Str(200)),
   }),
@@ -290,7 +289,7 @@ async function userUpdataInfo({ ctx, users, isOwnAvatar }: AccountDeps, req: Req
   if (b.sign !== undefined && b.sign !== 1) fail(400, '签到参数不正确')
   let inviter: UserRow | undefined
   if (b.inviteCode !== undefined) {
-    if (!INVITE_RE.test(b.inviteCode)) fail(400, '请输入正确的邀请码')
+    if (!INVITE_CODE_PATTERN.test(b.inviteCode)) fail(400, '请输入正确的邀请码')
     if (user.invite_code) fail(400, '已绑定邀请人，不能重复绑定')
     if (b.inviteCode === user.m_invite_code) fail(400, '不能绑定自己的邀请码')
     inviter = await users.byInviteCode(b.inviteCode)
