@@ -117,7 +117,6 @@ describe('query plans over a grown catalogue', () => {
     ]) {
       await repo.dramas(filter(f), 'catalogue', limit, offset)
       const text = await plan(db, last(), ['seqscan', 'sort'])
-      if (process.env.PLAN_DEBUG) console.log(text)
       expect(text).toContain(index)
       expect(text).not.toMatch(/TEMP B-TREE|Sort|SCAN videos$/m)
     }
@@ -127,7 +126,6 @@ describe('query plans over a grown catalogue', () => {
     const { repo, last } = recorded(db)
     await repo.dramas(filter({ status: '0', videoPlay: 1 }), 'ranking', 9999, 0)
     const text = await plan(db, last(), ['seqscan', 'sort'])
-    if (process.env.PLAN_DEBUG) console.log(text)
     expect(text).toMatch(/videos_ranking|videos_views/)
     expect(text).not.toMatch(/TEMP B-TREE|Sort/)
   })
@@ -138,7 +136,6 @@ describe('query plans over a grown catalogue', () => {
     expect(page.map((e) => e.item_number)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30])
     expect(last().sql).toMatch(/item_number > \?/)
     const text = await plan(db, last(), ['seqscan', 'sort'])
-    if (process.env.PLAN_DEBUG) console.log(text)
     expect(text).toMatch(/sqlite_autoindex_video_items|video_items_video_id_item_number_key/)
     expect(text).not.toMatch(/TEMP B-TREE|Sort/)
   })
@@ -155,7 +152,6 @@ describe('query plans over a grown catalogue', () => {
     const { repo, last } = recorded(db)
     await repo.dramas(filter({ videoName: '增长剧123' }), 'catalogue', 9999, 0)
     const text = await plan(db, last(), ['seqscan'])
-    if (process.env.PLAN_DEBUG) console.log(text)
     if (db.dialect === 'sqlite') expect(text).toMatch(/video_names VIRTUAL TABLE/)
     else if (pgTrgm) expect(text).toContain('videos_name_trgm')
     else expect(text).toContain('Seq Scan')
