@@ -121,24 +121,20 @@ function serverOptions(options: AppOptions, limits: ConnectionLimits): FastifySe
   }
 }
 
-export async function buildApp(options: AppOptions): Promise<App> {
-  const now = options.now ?? Date.now
-  const mediaDir = options.mediaDir ?? join(here, 'media')
-  const uploadDir =
-    options.uploadDir ??
-    (options.dbFile === ':memory:'
-      ? join(here, '..', 'data', 'uploads')
-      : join(dirname(resolve(options.dbFile)), 'uploads'))
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
-  const app = Fastify(serverOptions(options, limits)).withTypeProvider<TypeBoxTypeProvider>()
+/** Where uploads go unless set: beside the database file, or the project's data folder for a database in memory. */
+function uploadDirOf(options: AppOptions): string {
+  if (options.uploadDir) return options.uploadDir
+  return options.dbFile === ':memory:'
+    ? join(here, '..', 'data', 'uploads')
+    : join(dirname(resolve(options.dbFile)), 'uploads')
+}
 
-  const { driver, sqlite } = await openStorage({ ...options, now, log: app.log })
+/** What the routes work with: the repositories, the picture store and the state the processes share. */
+function contextOf(options: AppOptions, driver: SqlDriver, now: () => number, mediaDir: string): Ctx {
   const shared = Boolean(options.databaseUrl)
-  // On PostgreSQL the pictures are kept in the database, so every process (on any machine) has them.
-  const uploads = shared ? databaseUploadStore(driver, now) : folderUploadStore(uploadDir, driver)
-  const repos = createRepositories(driver)
-  const ctx = createContext({
-    repos,
+  const uploadDir = uploadDirOf(options)
+  return createContext({
+    repos: createRepositories(driver),
     shared: shared ? databaseSharedState(driver, now) : memorySharedState(now),
     replyTtlMs: shared ? SHARED_REPLY_TTL_MS : undefined,
     replyCacheBytes: options.replyCacheBytes,
@@ -147,21 +143,36 @@ export async function buildApp(options: AppOptions): Promise<App> {
     smsDev: options.smsDev === true,
     uploadDir,
     mediaDir,
-    uploads,
+    // On PostgreSQL the pictures are kept in the database, so every process (on any machine) has them.
+    uploads: shared ? databaseUploadStore(driver, now) : folderUploadStore(uploadDir, driver),
     uploadsPerHour: options.uploadsPerHour ?? 20,
     publicOrigin: options.publicOrigin ?? 'http://localhost:8080',
   })
-  app.decorate('publicOrigin', { getter: () => ctx.publicOrigin })
-  const media = mediaRepository(driver)
-  const signer = createMediaSigner(await mediaSecret(options.mediaSecret, media), now)
-  const sweepUploads = (): Promise<number> => uploads.sweep(now() - (options.uploadGraceMs ?? 60 * 60_000))
+}
+
+/** Removes, every few minutes, the stored pictures no record names that are older than the grace period. */
+function sweepUploadsOf(app: FastifyInstance, ctx: Ctx, options: AppOptions, now: () => number) {
+  const sweepUploads = (): Promise<number> => ctx.uploads.sweep(now() - (options.uploadGraceMs ?? 60 * 60_000))
   const sweeper = setInterval(() => {
     sweepUploads().catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'upload sweep failed'))
   }, UPLOAD_SWEEP_MS).unref()
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper)
-    await driver.close()
-  })
+  app.addHook('onClose', async () => clearInterval(sweeper))
+  return sweepUploads
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const now = options.now ?? Date.now
+  const mediaDir = options.mediaDir ?? join(here, 'media')
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  const app = Fastify(serverOptions(options, limits)).withTypeProvider<TypeBoxTypeProvider>()
+
+  const { driver, sqlite } = await openStorage({ ...options, now, log: app.log })
+  const ctx = contextOf(options, driver, now, mediaDir)
+  app.decorate('publicOrigin', { getter: () => ctx.publicOrigin })
+  const sweepUploads = sweepUploadsOf(app, ctx, options, now)
+  app.addHook('onClose', async () => driver.close())
+  const media = mediaRepository(driver)
+  const signer = createMediaSigner(await mediaSecret(options.mediaSecret, media), now)
   const metrics = createMetrics((driver as { pool?: PoolFigures }).pool)
 
   boundConnections(app, limits)
@@ -177,10 +188,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(rateLimits)
   await app.register(mediaRoutes, { ctx, media, signer, mediaDir, aliases: { '/profile/*': 'profile' } })
   await app.register(staticFiles, { mediaDir, distDir: options.distDir })
-  await app.register(uploadRoutes, { store: uploads })
-  await app.register(healthRoutes, { ping: repos.config.ping, metrics, metricsToken: options.metricsToken })
+  await app.register(uploadRoutes, { store: ctx.uploads })
+  await app.register(healthRoutes, { ping: ctx.repos.config.ping, metrics, metricsToken: options.metricsToken })
   const codes = createCodes(ctx, app.log)
-  const dramas = createDramaReader(repos)
+  const dramas = createDramaReader(ctx.repos)
   await app.register(api, { ctx, codes, dramas, signer, limited: options.rateLimit !== false })
 
   return Object.assign(app, { ctx, db: driver, sqlite, sweepUploads }) as unknown as App
