@@ -51,6 +51,36 @@ async function renderPoster(qrPng: Buffer, code: string, log: FastifyBaseLogger)
   return r.render().asPng()
 }
 
+/** Checks the payment password under the per-user failure limit shared by the check and the gift. */
+async function payPasswordMatches(ctx: Ctx, user: UserRow, password: string): Promise<boolean> {
+  if (!user.pay_password_hash) fail(400, '请先设置支付密码')
+  return ctx.limits.payPassword.check(
+    user.user_id,
+    async () => /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash)),
+  )
+}
+
+function gift(ctx: Ctx, giver: UserRow, receiverId: number): Promise<string> {
+  return ctx.repos.transaction(async (r) => {
+    if (!(await r.users.takeGiftAllowance(giver.user_id))) fail(400, '赠送次数不足')
+    // Granted inside the transaction: two gifts to one receiver must both count.
+    const due = await grantMembershipMonth(ctx, r.users, receiverId)
+    if (due === null) fail(400, '该手机号未注册')
+    const receiver = (await r.users.byId(receiverId)) as UserRow
+    await r.invite.insertGift({
+      giverId: giver.user_id,
+      receiverId,
+      giverName: giver.user_name,
+      giverPhone: giver.phonenumber,
+      receiverName: receiver.user_name,
+      receiverPhone: receiver.phonenumber,
+      createTime: dateTimeOf(ctx.now()),
+      stopTime: due,
+    })
+    return due
+  })
+}
+
 /** What the handlers of this file share, made once when the routes are registered. */
 function inviteDeps(ctx: Ctx) {
   const { users, invite } = ctx.repos
@@ -78,36 +108,7 @@ function inviteDeps(ctx: Ctx) {
     }
     return job
   }
-
-  /** Checks the payment password under the per-user failure limit shared by the check and the gift. */
-  const payPasswordMatches = async (user: UserRow, password: string): Promise<boolean> => {
-    if (!user.pay_password_hash) fail(400, '请先设置支付密码')
-    return ctx.limits.payPassword.check(
-      user.user_id,
-      async () => /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash)),
-    )
-  }
-
-  const gift = (giver: UserRow, receiverId: number): Promise<string> =>
-    ctx.repos.transaction(async (r) => {
-      if (!(await r.users.takeGiftAllowance(giver.user_id))) fail(400, '赠送次数不足')
-      // Granted inside the transaction: two gifts to one receiver must both count.
-      const due = await grantMembershipMonth(ctx, r.users, receiverId)
-      if (due === null) fail(400, '该手机号未注册')
-      const receiver = (await r.users.byId(receiverId)) as UserRow
-      await r.invite.insertGift({
-        giverId: giver.user_id,
-        receiverId,
-        giverName: giver.user_name,
-        giverPhone: giver.phonenumber,
-        receiverName: receiver.user_name,
-        receiverPhone: receiver.phonenumber,
-        createTime: dateTimeOf(ctx.now()),
-        stopTime: due,
-      })
-      return due
-    })
-  return { ctx, users, invite, drawing, drawOnce, payPasswordMatches, gift }
+  return { ctx, users, invite, drawing, drawOnce }
 }
 
 type InviteDeps = ReturnType<typeof inviteDeps>
@@ -207,12 +208,9 @@ const manageCheckPayPasswordSchema = {
 }
 
 /** POST /app/manage/checkPayPassword */
-async function manageCheckPayPassword(
-  { ctx, payPasswordMatches }: InviteDeps,
-  req: Req<typeof manageCheckPayPasswordSchema>,
-) {
+async function manageCheckPayPassword({ ctx }: InviteDeps, req: Req<typeof manageCheckPayPasswordSchema>) {
   const user = await ctx.self(req, req.body.userId)
-  const good = await payPasswordMatches(user, req.body.payPassword)
+  const good = await payPasswordMatches(ctx, user, req.body.payPassword)
   return ok(good ? 1 : 0, good ? '支付密码正确' : '支付密码不正确')
 }
 
@@ -225,14 +223,11 @@ const manageGiftVipSchema = {
 }
 
 /** POST /app/manage/giftVip */
-async function manageGiftVip(
-  { ctx, users, payPasswordMatches, gift }: InviteDeps,
-  req: Req<typeof manageGiftVipSchema>,
-) {
+async function manageGiftVip({ ctx, users }: InviteDeps, req: Req<typeof manageGiftVipSchema>) {
   const giver = await ctx.self(req, req.body.userId)
   const key = String(giver.user_id)
   if (!(await ctx.limits.gifts.take(key))) fail(429, '赠送过于频繁，请稍后再试')
-  if (!(await payPasswordMatches(giver, req.body.payPassword))) fail(400, '支付密码不正确')
+  if (!(await payPasswordMatches(ctx, giver, req.body.payPassword))) fail(400, '支付密码不正确')
   if (ctx.effectiveLevel(giver) === 0) fail(400, '开通会员后才能赠送会员')
   if (giver.gift_num <= 0) fail(400, '赠送次数不足')
   const phone = req.body.phonenumber.trim()
@@ -240,7 +235,7 @@ async function manageGiftVip(
   if (phone === giver.phonenumber) fail(400, '不能赠送给自己')
   const receiver = await users.byPhone(phone)
   if (!receiver) fail(400, '该手机号未注册')
-  const due = await gift(giver, receiver.user_id)
+  const due = await gift(ctx, giver, receiver.user_id)
   return ok({ meStopTime: due }, `赠送成功，对方会员有效期至${due}`)
 }
 

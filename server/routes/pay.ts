@@ -16,48 +16,52 @@ import { bearer, Id, Num, Str, type TypedApp, type Req } from '../lib/types.js'
 const CONFIG_KEYS = new Set(['numode', 'paymentmonth'])
 const PAY_LABEL: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 22: '支付宝支付' }
 
+function checkoutView(o: OrderRow, state: 'pending' | 'paid' | 'already' | 'owned'): string {
+  const rows = `
+    <div class="row"><span>订单名称</span><span>${escapeHtml(o.order_name)}</span></div>
+    <div class="row"><span>订单编号</span><span>${escapeHtml(o.order_no)}</span></div>
+    <div class="row"><span>支付方式</span><span>${escapeHtml(PAY_LABEL[o.order_pay_type] ?? '在线支付')}</span></div>
+    <div class="row"><span>下单时间</span><span>${escapeHtml(o.create_time)}</span></div>`
+  if (state === 'pending') {
+    return htmlPage(
+      '澄屿收银台',
+      `<h1>澄屿收银台</h1>
+      <div class="card"><div class="note">应付金额</div><div class="amount">￥${escapeHtml(o.order_money)}</div></div>
+      <div class="card">${rows}</div>
+      <form method="post" action="/pay/checkout/${encodeURIComponent(o.order_no)}"><button class="btn" type="submit">确认支付</button></form>
+      <p class="note">这是澄屿的模拟收银台，确认后订单立即完成，不会产生真实扣款。</p>`,
+    )
+  }
+  if (state === 'owned') {
+    return htmlPage(
+      '无需重复购买',
+      `<div class="ok warn">!</div><h1>您已购买过该短剧</h1>
+      <div class="card">${rows}</div>
+      <p class="note">本订单未扣款，请返回澄屿App直接观看。</p>`,
+    )
+  }
+  const paid = state === 'paid'
+  return htmlPage(
+    paid ? '支付成功' : '订单已支付',
+    `<div class="ok${paid ? '' : ' warn'}">${paid ? '✓' : '!'}</div>
+    <h1>${paid ? '支付成功' : '该订单已支付'}</h1>
+    <div class="card"><div class="amount">￥${escapeHtml(o.order_money)}</div>${rows}
+      <div class="row"><span>支付时间</span><span>${escapeHtml(o.pay_time ?? '')}</span></div></div>
+    <p class="note">请返回澄屿App，${o.order_type === ORDER_VIP ? '下拉刷新即可查看会员状态' : '即可观看已购买的短剧'}。</p>`,
+  )
+}
+
+function notFoundPage() {
+  return htmlPage(
+    '订单不存在',
+    '<div class="ok warn">!</div><h1>订单不存在</h1><p class="note">请返回澄屿App重新下单。</p>',
+  )
+}
+
 /** What the handlers of this file share, made once when the routes are registered. */
 function payDeps(ctx: Ctx, dramas: DramaReader) {
   const { orders, config } = ctx.repos
-
-  const checkoutView = (o: OrderRow, state: 'pending' | 'paid' | 'already' | 'owned'): string => {
-    const rows = `
-      <div class="row"><span>订单名称</span><span>${escapeHtml(o.order_name)}</span></div>
-      <div class="row"><span>订单编号</span><span>${escapeHtml(o.order_no)}</span></div>
-      <div class="row"><span>支付方式</span><span>${escapeHtml(PAY_LABEL[o.order_pay_type] ?? '在线支付')}</span></div>
-      <div class="row"><span>下单时间</span><span>${escapeHtml(o.create_time)}</span></div>`
-    if (state === 'pending') {
-      return htmlPage(
-        '澄屿收银台',
-        `<h1>澄屿收银台</h1>
-        <div class="card"><div class="note">应付金额</div><div class="amount">￥${escapeHtml(o.order_money)}</div></div>
-        <div class="card">${rows}</div>
-        <form method="post" action="/pay/checkout/${encodeURIComponent(o.order_no)}"><button class="btn" type="submit">确认支付</button></form>
-        <p class="note">这是澄屿的模拟收银台，确认后订单立即完成，不会产生真实扣款。</p>`,
-      )
-    }
-    if (state === 'owned') {
-      return htmlPage(
-        '无需重复购买',
-        `<div class="ok warn">!</div><h1>您已购买过该短剧</h1>
-        <div class="card">${rows}</div>
-        <p class="note">本订单未扣款，请返回澄屿App直接观看。</p>`,
-      )
-    }
-    const paid = state === 'paid'
-    return htmlPage(
-      paid ? '支付成功' : '订单已支付',
-      `<div class="ok${paid ? '' : ' warn'}">${paid ? '✓' : '!'}</div>
-      <h1>${paid ? '支付成功' : '该订单已支付'}</h1>
-      <div class="card"><div class="amount">￥${escapeHtml(o.order_money)}</div>${rows}
-        <div class="row"><span>支付时间</span><span>${escapeHtml(o.pay_time ?? '')}</span></div></div>
-      <p class="note">请返回澄屿App，${o.order_type === ORDER_VIP ? '下拉刷新即可查看会员状态' : '即可观看已购买的短剧'}。</p>`,
-    )
-  }
-
-  const notFoundPage = () =>
-    htmlPage('订单不存在', '<div class="ok warn">!</div><h1>订单不存在</h1><p class="note">请返回澄屿App重新下单。</p>')
-  return { ctx, dramas, orders, config, checkoutView, notFoundPage }
+  return { ctx, dramas, orders, config }
 }
 
 type PayDeps = ReturnType<typeof payDeps>
@@ -238,11 +242,7 @@ const payCheckoutSchema = {
 }
 
 /** GET /pay/checkout/:orderNo */
-async function payCheckout(
-  { orders, checkoutView, notFoundPage }: PayDeps,
-  req: Req<typeof payCheckoutSchema>,
-  reply: FastifyReply,
-) {
+async function payCheckout({ orders }: PayDeps, req: Req<typeof payCheckoutSchema>, reply: FastifyReply) {
   const o = await orders.byNo(req.params.orderNo)
   if (!o) return sendHtml(reply, 404, notFoundPage())
   return sendHtml(reply, 200, checkoutView(o, o.status === 1 ? 'already' : 'pending'))
@@ -256,11 +256,7 @@ const postPayCheckoutSchema = {
 }
 
 /** POST /pay/checkout/:orderNo */
-async function postPayCheckout(
-  { ctx, orders, checkoutView, notFoundPage }: PayDeps,
-  req: Req<typeof postPayCheckoutSchema>,
-  reply: FastifyReply,
-) {
+async function postPayCheckout({ ctx, orders }: PayDeps, req: Req<typeof postPayCheckoutSchema>, reply: FastifyReply) {
   const o = await orders.byNo(req.params.orderNo)
   if (!o) return sendHtml(reply, 404, notFoundPage())
   const outcome = await applyOrder(ctx, o)

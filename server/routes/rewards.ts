@@ -24,67 +24,70 @@ export function pickSector(prizes: PrizeRow[], r: number): number {
   return open[open.length - 1].index
 }
 
+// Holds of an earlier day that were never claimed go back to stock before the wheel's counts are read.
+async function releaseLapsedHolds(ctx: Ctx): Promise<void> {
+  const today = ctx.today()
+  if (await ctx.repos.rewards.hasLapsedHolds(today))
+    await ctx.repos.transaction((r) => r.rewards.releaseLapsedHolds(today))
+}
+
+// One transaction, behind the user's row: the daily count and the new draw cannot interleave with a parallel request.
+// A real prize is given only with a unit held for this draw; when another draw took the last one first, the
+// wheel chooses again among what is left, and with nothing left by weight it lands on "thanks".
+function draw(ctx: Ctx, userId: number): Promise<number> {
+  return ctx.repos.transaction(async (r) => {
+    await r.users.lock(userId)
+    const today = ctx.today()
+    const perDay = Number((await r.config.find('drawsPerDay')) ?? '1') || 1
+    if ((await r.rewards.drawsOn(userId, today)) >= perDay) return -1
+    await r.rewards.releaseLapsedHolds(today)
+    const list = await r.rewards.prizes()
+    const gone = new Set<number>()
+    for (;;) {
+      const open = list.map((p) => (gone.has(p.pri_id) ? { ...p, weight: 0 } : p))
+      let index = pickSector(open, ctx.random())
+      if (index < 0) index = list.findIndex((p) => p.pri_message === THANKS)
+      if (index < 0) fail(400, '奖品已全部抽完，敬请期待')
+      const prize = list[index]
+      const real = prize.pri_message !== THANKS
+      if (real && !(await r.rewards.holdStock(prize.pri_id))) {
+        gone.add(prize.pri_id)
+        continue
+      }
+      await r.rewards.insertDraw(userId, today, prize.pri_id, ctx.now(), real)
+      return index
+    }
+  })
+}
+
+function claim(ctx: Ctx, userId: number, priId: number): Promise<number> {
+  return ctx.repos.transaction(async (r) => {
+    const d = await r.rewards.lastDraw(userId)
+    if (!d || d.claimed) fail(400, '没有可领取的奖品')
+    if (d.pri_id !== priId) fail(400, '领取的奖品与抽奖结果不符')
+    const prize = await r.rewards.prize(priId)
+    if (!prize || prize.pri_message === THANKS) fail(400, '该奖项没有可领取的奖品')
+    // The draw's own hold is the unit claimed; it lapses when the day of the draw has ended.
+    const today = ctx.today()
+    if (!(await r.rewards.claimHeld(d.draw_id, today))) {
+      if (!d.held || d.day < today) fail(400, '领取已过期：奖品须在抽中当天领取')
+      fail(400, '没有可领取的奖品')
+    }
+    return r.rewards.insertHarvest({
+      userId,
+      drawId: d.draw_id,
+      priId,
+      priName: prize.pri_name,
+      address: await r.rewards.address(userId),
+      createTime: dateTimeOf(ctx.now()),
+    })
+  })
+}
+
 /** What the handlers of this file share, made once when the routes are registered. */
 function rewardDeps(ctx: Ctx) {
   const { rewards } = ctx.repos
-
-  // Holds of an earlier day that were never claimed go back to stock before the wheel's counts are read.
-  const releaseLapsedHolds = async (): Promise<void> => {
-    const today = ctx.today()
-    if (await rewards.hasLapsedHolds(today)) await ctx.repos.transaction((r) => r.rewards.releaseLapsedHolds(today))
-  }
-
-  // One transaction, behind the user's row: the daily count and the new draw cannot interleave with a parallel request.
-  // A real prize is given only with a unit held for this draw; when another draw took the last one first, the
-  // wheel chooses again among what is left, and with nothing left by weight it lands on "thanks".
-  const draw = (userId: number): Promise<number> =>
-    ctx.repos.transaction(async (r) => {
-      await r.users.lock(userId)
-      const today = ctx.today()
-      const perDay = Number((await r.config.find('drawsPerDay')) ?? '1') || 1
-      if ((await r.rewards.drawsOn(userId, today)) >= perDay) return -1
-      await r.rewards.releaseLapsedHolds(today)
-      const list = await r.rewards.prizes()
-      const gone = new Set<number>()
-      for (;;) {
-        const open = list.map((p) => (gone.has(p.pri_id) ? { ...p, weight: 0 } : p))
-        let index = pickSector(open, ctx.random())
-        if (index < 0) index = list.findIndex((p) => p.pri_message === THANKS)
-        if (index < 0) fail(400, '奖品已全部抽完，敬请期待')
-        const prize = list[index]
-        const real = prize.pri_message !== THANKS
-        if (real && !(await r.rewards.holdStock(prize.pri_id))) {
-          gone.add(prize.pri_id)
-          continue
-        }
-        await r.rewards.insertDraw(userId, today, prize.pri_id, ctx.now(), real)
-        return index
-      }
-    })
-
-  const claim = (userId: number, priId: number): Promise<number> =>
-    ctx.repos.transaction(async (r) => {
-      const d = await r.rewards.lastDraw(userId)
-      if (!d || d.claimed) fail(400, '没有可领取的奖品')
-      if (d.pri_id !== priId) fail(400, '领取的奖品与抽奖结果不符')
-      const prize = await r.rewards.prize(priId)
-      if (!prize || prize.pri_message === THANKS) fail(400, '该奖项没有可领取的奖品')
-      // The draw's own hold is the unit claimed; it lapses when the day of the draw has ended.
-      const today = ctx.today()
-      if (!(await r.rewards.claimHeld(d.draw_id, today))) {
-        if (!d.held || d.day < today) fail(400, '领取已过期：奖品须在抽中当天领取')
-        fail(400, '没有可领取的奖品')
-      }
-      return r.rewards.insertHarvest({
-        userId,
-        drawId: d.draw_id,
-        priId,
-        priName: prize.pri_name,
-        address: await r.rewards.address(userId),
-        createTime: dateTimeOf(ctx.now()),
-      })
-    })
-  return { ctx, rewards, releaseLapsedHolds, draw, claim }
+  return { ctx, rewards }
 }
 
 type RewardDeps = ReturnType<typeof rewardDeps>
@@ -97,12 +100,9 @@ const manageGetAllprizeSchema = {
 }
 
 /** GET /app/manage/getAllprize */
-async function manageGetAllprize(
-  { ctx, rewards, releaseLapsedHolds }: RewardDeps,
-  req: Req<typeof manageGetAllprizeSchema>,
-) {
+async function manageGetAllprize({ ctx, rewards }: RewardDeps, req: Req<typeof manageGetAllprizeSchema>) {
   await ctx.auth(req)
-  await releaseLapsedHolds()
+  await releaseLapsedHolds(ctx)
   return ok(
     (await rewards.prizes()).map((p) => ({
       priId: p.pri_id,
@@ -123,10 +123,10 @@ const manageRaffleSchema = {
 }
 
 /** GET /app/manage/raffle */
-async function manageRaffle({ ctx, draw }: RewardDeps, req: Req<typeof manageRaffleSchema>) {
+async function manageRaffle({ ctx }: RewardDeps, req: Req<typeof manageRaffleSchema>) {
   const user = await ctx.auth(req)
   if (user.sign_date !== ctx.today()) fail(400, '请先完成今日签到')
-  return ok(await draw(user.user_id))
+  return ok(await draw(ctx, user.user_id))
 }
 
 const manageLotterySchema = {
@@ -138,9 +138,9 @@ const manageLotterySchema = {
 }
 
 /** POST /app/manage/lottery */
-async function manageLottery({ ctx, claim }: RewardDeps, req: Req<typeof manageLotterySchema>) {
+async function manageLottery({ ctx }: RewardDeps, req: Req<typeof manageLotterySchema>) {
   const user = await ctx.self(req, req.body.addUserId)
-  return ok(await claim(user.user_id, req.body.prize), '领取成功')
+  return ok(await claim(ctx, user.user_id, req.body.prize), '领取成功')
 }
 
 const manageHarvestListSchema = {
