@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { replies, Envelope, READ, SELF, SIGNED, WRITE } from '../lib/replies.js'
 import {
@@ -355,6 +356,13 @@ const userAvatarSchema = {
   consumes: ['multipart/form-data'],
 }
 
+/** Before POST /api/user/avatar, after the token check: an over-size or over-limit upload is refused before its body is read. */
+async function refuseAvatarEarly({ ctx }: AccountDeps, req: FastifyRequest) {
+  const user = await ctx.auth(req)
+  if (Number(req.headers['content-length'] ?? 0) > AVATAR_MAX_BODY) fail(413, TOO_LARGE)
+  if (!(await ctx.uploadLimit.take(String(user.user_id)))) fail(429, '上传过于频繁，请稍后再试')
+}
+
 /** POST /api/user/avatar */
 async function userAvatar({ ctx }: AccountDeps, req: Req<typeof userAvatarSchema>) {
   const user = await ctx.auth(req)
@@ -424,12 +432,7 @@ export async function accountRoutes(app: TypedApp, { ctx, codes, limited }: Acco
     '/api/user/avatar',
     {
       schema: userAvatarSchema,
-      // After the token check: an over-size or over-limit upload is refused before its body is read.
-      preHandler: async (req) => {
-        const user = await ctx.auth(req)
-        if (Number(req.headers['content-length'] ?? 0) > AVATAR_MAX_BODY) fail(413, TOO_LARGE)
-        if (!(await ctx.uploadLimit.take(String(user.user_id)))) fail(429, '上传过于频繁，请稍后再试')
-      },
+      preHandler: (req) => refuseAvatarEarly(d, req),
     },
     (req) => userAvatar(d, req),
   )
