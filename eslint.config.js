@@ -47,6 +47,29 @@ const NO_CLIENT = layer('the server imports nothing of the client; shared rules 
   '**/src/**',
 ])
 
+// The server's rooms, top down: app.ts and main.ts, plugins/ (the app's set-up) → routes/ → lib/ → db/repositories/
+// → db/engines/ (with db/migrations/ and db/seed/, which the engines and the app hand what they need).
+const S_APP = ['**/app', '**/app.*', '**/main', '**/main.*']
+const S_PLUGINS = ['**/plugins', '**/plugins/**']
+const S_ROUTES = ['**/routes', '**/routes/**']
+const S_LIB = ['**/lib', '**/lib/**']
+const S_REPOSITORIES = ['**/repositories', '**/repositories/**']
+const S_ENGINES = ['**/engines', '**/engines/**']
+const S_MIGRATIONS = ['**/migrations', '**/migrations/**']
+const S_SEED = ['**/seed', '**/seed/**']
+const ABOVE_LIB = [...S_APP, ...S_PLUGINS, ...S_ROUTES]
+const ABOVE_REPOSITORIES = [...ABOVE_LIB, ...S_LIB]
+// A route file registers its own routes; a rule two of them need belongs to lib/.
+const OTHER_ROUTE_FILE = {
+  regex: '^\\./',
+  message: 'a route file imports no other route file; shared rules live in lib/',
+}
+
+/** `no-restricted-imports` for one room of the server: the halves' rule plus the room's own. */
+function serverImports(...rooms) {
+  return ['error', { patterns: [NO_CLIENT, ...rooms] }]
+}
+
 /** `no-restricted-imports` for one room of the client: the halves' rule plus the room's own. */
 function imports(...rooms) {
   return ['error', { patterns: [NO_SERVER, ...rooms] }]
@@ -199,7 +222,70 @@ export default [
   },
   {
     files: ['server/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIENT] }] },
+    rules: { 'no-restricted-imports': serverImports() },
+  },
+  {
+    files: ['server/lib/**/*.ts'],
+    rules: { 'no-restricted-imports': serverImports(layer('lib imports no routes, plugins or the app', ABOVE_LIB)) },
+  },
+  {
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        layer('routes reach the storage through db/repositories/ and lib/ only', [
+          ...S_APP,
+          ...S_PLUGINS,
+          ...S_ENGINES,
+          ...S_MIGRATIONS,
+          ...S_SEED,
+        ]),
+        OTHER_ROUTE_FILE,
+      ),
+    },
+  },
+  {
+    files: ['server/db/repositories/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        layer('repositories import nothing above them (no lib/, routes or plugins)', [
+          ...ABOVE_REPOSITORIES,
+          ...S_MIGRATIONS,
+          ...S_SEED,
+        ]),
+      ),
+    },
+  },
+  {
+    files: ['server/db/engines/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        layer('engines import nothing above them but the migrations they run', [
+          ...ABOVE_REPOSITORIES,
+          ...S_REPOSITORIES,
+          ...S_SEED,
+        ]),
+      ),
+    },
+  },
+  {
+    files: ['server/db/seed/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        layer('the seed is handed what it needs (the driver, the tools) by its caller', [
+          ...ABOVE_REPOSITORIES,
+          ...S_REPOSITORIES,
+          ...S_MIGRATIONS,
+        ]),
+      ),
+    },
+  },
+  {
+    files: ['server/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        layer('a migration is statements only', [...ABOVE_REPOSITORIES, ...S_REPOSITORIES, ...S_ENGINES, ...S_SEED]),
+      ),
+    },
   },
   // The client takes the contract's static types only: its schemas (and TypeBox) stay out of the bundle. The plain
   // patterns both halves check are the one value module it may import.

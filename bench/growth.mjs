@@ -11,10 +11,11 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { ensurePostgres, startPostgres } from '../scripts/lib/postgres.mjs'
-import { openDatabase } from '../server/db/schema.ts'
-import { createSqliteDriver } from '../server/db/sqlite.ts'
-import { openPostgresStorage } from '../server/db/pg-storage.ts'
-import { seedIfEmpty } from '../server/db/seed.ts'
+import { openDatabase } from '../server/db/engines/sqlite-open.ts'
+import { createSqliteDriver } from '../server/db/engines/sqlite.ts'
+import { openPostgresStorage } from '../server/db/engines/pg-storage.ts'
+import { seedIfEmpty } from '../server/db/seed/index.ts'
+import { seedTools } from '../server/lib/seeding.ts'
 import { root, startServer, writeResult } from './lib.mjs'
 
 const SCALES = (process.env.SCALES ?? '1,10,100').split(',').map(Number)
@@ -130,7 +131,7 @@ async function buildSqlite(factor) {
   const file = join(mkdtempSync(join(tmpdir(), 'chengyu-growth-')), `x${factor}.db`)
   const sqlite = openDatabase(file)
   const driver = createSqliteDriver(sqlite)
-  await seedIfEmpty(driver, NOW)
+  await seedIfEmpty(driver, NOW, seedTools)
   const size = await grow(driver, factor)
   await driver.close()
   return { env: { DB_FILE: file }, size }
@@ -145,7 +146,11 @@ async function buildPostgres(cluster, factor) {
   await admin.end()
   const url = new URL(cluster.url)
   url.pathname = `/${name}`
-  const driver = await openPostgresStorage({ url: url.toString(), now: () => NOW, seed: (d) => seedIfEmpty(d, NOW) })
+  const driver = await openPostgresStorage({
+    url: url.toString(),
+    now: () => NOW,
+    seed: (d) => seedIfEmpty(d, NOW, seedTools),
+  })
   const size = await grow(driver, factor)
   // The copies' keys were given explicitly; the server's start moves the identity sequences past them.
   await driver.close()

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'server', 'media', 'profile')
-const data = JSON.parse(readFileSync(join(root, 'server', 'db', 'seed-data.json'), 'utf8'))
+const data = JSON.parse(readFileSync(join(root, 'server', 'db', 'seed', 'seed-data.json'), 'utf8'))
 const FONT_DIR = '/usr/share/fonts/opentype/noto'
 const fontFiles = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSerifCJK-Bold.ttc']
   .map((f) => join(FONT_DIR, f))

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url'
 import { networkInterfaces } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { buildApp, type App } from './app.js'
-import { errorCode } from './db/driver.js'
-import { isPostgresUrl, postgresCause, shownUrl } from './db/postgres.js'
+import { postgresCause, sqliteCause } from './db/engines/errors.js'
+import { isPostgresUrl, shownUrl } from './db/engines/postgres.js'
 import { isLoopback } from './lib/net.js'
-import { checkDatabasePath, storageCause, StartupError } from './lib/startup.js'
+import { checkDatabasePath, StartupError } from './lib/startup.js'
 import { defaultOrigin, readCount, readOrigin, readTrustProxy } from './lib/settings.js'
 import { terminalStream } from './lib/tty-log.js'
 
@@ -82,7 +82,7 @@ try {
     process.exit(1)
   }
   // Only faults of the database file end the start with one line; anything else keeps its stack.
-  const cause = errorCode(err)?.startsWith('SQLITE_') ? storageCause(err) : undefined
+  const cause = sqliteCause(err)
   if (!(err instanceof StartupError) && cause === undefined) throw err
   process.stderr.write(
     `澄屿 did not start: ${err instanceof StartupError ? err.message : `cannot open the database ${resolve(dbFile)}: ${cause}`}\n`,

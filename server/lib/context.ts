@@ -1,16 +1,16 @@
 import type { FastifyRequest } from 'fastify'
 import type { UserRecord } from '../../contract/index.js'
-import type { Repositories } from '../db/index.js'
-import type { UserRow } from '../db/users.js'
+import type { Repositories } from '../db/repositories/index.js'
+import type { UserRow } from '../db/repositories/users.js'
 import { sha256 } from './crypto.js'
 import { ApiError, fail } from './http.js'
 import { createAttemptLimits, type AttemptLimits } from './attempts.js'
-import type { DevSmsLog, WindowCounter } from '../db/shared-state.js'
-import type { UploadStore } from '../db/uploads.js'
+import type { DevSmsLog, WindowCounter } from '../db/repositories/shared-state.js'
+import type { UploadStore } from '../db/repositories/uploads.js'
 import type { SharedState } from './shared.js'
 import { dayOf, type Clock } from './time.js'
 
-export type { UserRow } from '../db/users.js'
+export type { UserRow } from '../db/repositories/users.js'
 
 export interface Ctx {
   repos: Repositories

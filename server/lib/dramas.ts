@@ -1,5 +1,5 @@
-import type { Repositories } from '../db/index.js'
-import type { VideoRow } from '../db/catalogue.js'
+import type { Repositories } from '../db/repositories/index.js'
+import type { VideoRow } from '../db/repositories/catalogue.js'
 import { fail } from './http.js'
 
 interface ActorInDrama {

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import { errorCode } from '../db/driver.js'
 import { PHONE_PATTERN } from '../../contract/patterns.js'
 
 /** A refusal carried to the error handler, which writes it as an envelope. */
@@ -43,12 +42,8 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;')
 }
 
-/** True for a UNIQUE constraint failure, the loser of a race for a name or number. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = errorCode(err)
-  // SQLite's code, or PostgreSQL's SQLSTATE unique_violation.
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
+// The routes ask the engines' error questions through here; the codes are read in one place.
+export { isForeignKeyViolation, isUniqueViolation } from '../db/engines/errors.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,4 +1,10 @@
-import { isLive, KEEP_MS, type AttemptChange, type AttemptRecord, type WindowCounter } from '../db/shared-state.js'
+import {
+  isLive,
+  KEEP_MS,
+  type AttemptChange,
+  type AttemptRecord,
+  type WindowCounter,
+} from '../db/repositories/shared-state.js'
 
 /** A fixed-window counter per key, kept in memory (one process serves the whole service). */
 export class WindowLimiter implements WindowCounter {

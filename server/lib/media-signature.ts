@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { MediaRepository } from '../db/media.js'
+import type { MediaRepository } from '../db/repositories/media.js'
 
 /** Episodes 1 to this one are free for everybody; a later one is served to a member or a buyer of its drama. */
 export const FREE_EPISODES = 3

@@ -1,4 +1,4 @@
-import type { TxRepositories } from '../db/index.js'
+import type { TxRepositories } from '../db/repositories/index.js'
 import type { Ctx } from './context.js'
 import { dateTimeOf, extendMembership } from './time.js'
 

@@ -1,4 +1,4 @@
-import type { OrderRow } from '../db/orders.js'
+import type { OrderRow } from '../db/repositories/orders.js'
 import type { Ctx } from './context.js'
 import { grantMembershipMonth } from './membership.js'
 import { dateTimeOf } from './time.js'

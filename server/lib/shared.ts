@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../db/driver.js'
+import type { SqlDriver } from '../db/engines/driver.js'
 import {
   sqlAttemptStore,
   sqlDevSmsLog,
@@ -6,7 +6,7 @@ import {
   type DevSmsLog,
   type SmsDevEntry,
   type WindowCounter,
-} from '../db/shared-state.js'
+} from '../db/repositories/shared-state.js'
 import { MemoryAttemptStore, WindowLimiter, type AttemptStore } from './limiter.js'
 
 /**

@@ -1,34 +1,9 @@
 import { accessSync, constants, existsSync, mkdirSync, openSync, closeSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { errorCode } from '../db/driver.js'
+import { FILE_CAUSES, storageCause } from '../db/engines/errors.js'
 
 /** A start-up fault the operator can fix: printed as one line, without a stack. */
 export class StartupError extends Error {}
-
-const CAUSES: Record<string, string> = {
-  EACCES: 'permission denied',
-  EPERM: 'operation not permitted',
-  EROFS: 'read-only file system',
-  ENOTDIR: 'a part of the path is a file, not a folder',
-  EEXIST: 'a part of the path is a file, not a folder',
-  ENOENT: 'the folder cannot be created',
-  EISDIR: 'the path is a folder',
-  ENOSPC: 'no space left on the device',
-  SQLITE_CANTOPEN: 'the file cannot be opened',
-  SQLITE_READONLY: 'the file is read-only',
-  SQLITE_NOTADB: 'the file is not a database',
-  SQLITE_CORRUPT: 'the database file is damaged',
-  SQLITE_FULL: 'no space left on the device',
-}
-
-/** The cause of a file-system or SQLite error in words, or undefined for other errors. */
-export function storageCause(err: unknown): string | undefined {
-  const code = errorCode(err)
-  if (code === undefined) return undefined
-  const base = code.startsWith('SQLITE_IOERR') ? 'SQLITE_IOERR' : code
-  if (base === 'SQLITE_IOERR') return 'input/output error'
-  return CAUSES[base] ?? (code.startsWith('SQLITE_') || /^E[A-Z]+$/.test(code) ? code : undefined)
-}
 
 /**
  * Makes sure the database file can be created (with its folder) and written before the server opens it,
@@ -46,7 +21,7 @@ export function checkDatabasePath(file: string): void {
     fault(storageCause(err) ?? String(err))
   }
   try {
-    if (existsSync(path) && statSync(path).isDirectory()) fault(CAUSES.EISDIR)
+    if (existsSync(path) && statSync(path).isDirectory()) fault(FILE_CAUSES.EISDIR)
     // Opening for appending creates nothing that SQLite would not, and proves the file is writable.
     closeSync(openSync(path, 'a'))
     accessSync(dirname(path), constants.W_OK)

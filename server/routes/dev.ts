@@ -3,18 +3,39 @@ import type { Ctx } from '../lib/context.js'
 import { fail, ok } from '../lib/http.js'
 import { isLoopback } from '../lib/net.js'
 import { hostNameOf, isLoopbackName } from '../lib/settings.js'
-import { Str, type TypedApp } from '../lib/types.js'
+import { Str, type TypedApp, type Req } from '../lib/types.js'
+
+/** What the handlers of this file share, made once when the routes are registered. */
+function devDeps(ctx: Ctx) {
+  return { ctx }
+}
+
+type DevDeps = ReturnType<typeof devDeps>
+
+const devSmsLastSchema = {
+  hide: true,
+  summary: '开发环境：读取某手机号最近一次验证码（仅 SMS_DEV=1 时存在，仅本机可访问）',
+  querystring: Type.Object({ phoneNum: Str(20) }),
+}
+
+/** GET /dev/sms/last */
+async function devSmsLast({ ctx }: DevDeps, req: Req<typeof devSmsLastSchema>) {
+  const entry = await ctx.devSms.last(req.query.phoneNum)
+  if (!entry) fail(404, '该手机号没有验证码')
+  return ok({ code: entry.code, uuid: entry.uuid })
+}
+
+export interface DevRouteOptions {
+  ctx: Ctx
+}
 
 /** Development only: the last SMS code of a number, for callers on this machine. */
-export function devRoutes(app: TypedApp, ctx: Ctx): void {
+export async function devRoutes(app: TypedApp, { ctx }: DevRouteOptions): Promise<void> {
+  const d = devDeps(ctx)
   app.get(
     '/dev/sms/last',
     {
-      schema: {
-        hide: true,
-        summary: '开发环境：读取某手机号最近一次验证码（仅 SMS_DEV=1 时存在，仅本机可访问）',
-        querystring: Type.Object({ phoneNum: Str(20) }),
-      },
+      schema: devSmsLastSchema,
       // The socket's own address: a forwarded-for header (with trustProxy) cannot pass for loopback.
       onRequest: async (req, reply) => {
         if (!isLoopback(req.raw.socket.remoteAddress)) return reply.callNotFound()
@@ -25,10 +46,6 @@ export function devRoutes(app: TypedApp, ctx: Ctx): void {
         }
       },
     },
-    async (req) => {
-      const entry = await ctx.devSms.last(req.query.phoneNum)
-      if (!entry) fail(404, '该手机号没有验证码')
-      return ok({ code: entry.code, uuid: entry.uuid })
-    },
+    (req) => devSmsLast(d, req),
   )
 }

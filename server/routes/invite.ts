@@ -5,13 +5,13 @@ import type { FastifyBaseLogger } from 'fastify'
 import QRCode from 'qrcode'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { GiftRow } from '../db/invite.js'
+import type { GiftRow } from '../db/repositories/invite.js'
 import type { Ctx, UserRow } from '../lib/context.js'
 import { sha256, verifySecret } from '../lib/crypto.js'
 import { escapeHtml, fail, ok, originOf, PHONE_RE } from '../lib/http.js'
 import { grantMembershipMonth } from '../lib/membership.js'
 import { dateTimeOf } from '../lib/time.js'
-import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp } from '../lib/types.js'
+import { bearer, Id, Num, PageNum, PageSize, Str, type TypedApp, type Req } from '../lib/types.js'
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto'
 
@@ -51,7 +51,38 @@ async function renderPoster(qrPng: Buffer, code: string, log: FastifyBaseLogger)
   return r.render().asPng()
 }
 
-export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
+/** Checks the payment password under the per-user failure limit shared by the check and the gift. */
+async function payPasswordMatches(ctx: Ctx, user: UserRow, password: string): Promise<boolean> {
+  if (!user.pay_password_hash) fail(400, '请先设置支付密码')
+  return ctx.limits.payPassword.check(
+    user.user_id,
+    async () => /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash)),
+  )
+}
+
+function gift(ctx: Ctx, giver: UserRow, receiverId: number): Promise<string> {
+  return ctx.repos.transaction(async (r) => {
+    if (!(await r.users.takeGiftAllowance(giver.user_id))) fail(400, '赠送次数不足')
+    // Granted inside the transaction: two gifts to one receiver must both count.
+    const due = await grantMembershipMonth(ctx, r.users, receiverId)
+    if (due === null) fail(400, '该手机号未注册')
+    const receiver = (await r.users.byId(receiverId)) as UserRow
+    await r.invite.insertGift({
+      giverId: giver.user_id,
+      receiverId,
+      giverName: giver.user_name,
+      giverPhone: giver.phonenumber,
+      receiverName: receiver.user_name,
+      receiverPhone: receiver.phonenumber,
+      createTime: dateTimeOf(ctx.now()),
+      stopTime: due,
+    })
+    return due
+  })
+}
+
+/** What the handlers of this file share, made once when the routes are registered. */
+function inviteDeps(ctx: Ctx) {
   const { users, invite } = ctx.repos
 
   // Posters being drawn in this process: parallel first calls of one user wait for the one drawing.
@@ -77,177 +108,153 @@ export function inviteRoutes(app: TypedApp, ctx: Ctx): void {
     }
     return job
   }
+  return { ctx, users, invite, drawing, drawOnce }
+}
 
-  app.get(
-    '/api/user/share/invite',
-    {
-      schema: {
-        summary: '邀请二维码图片（inviteQr 海报展示图，shareInviteQr 保存到相册的海报）',
-        tags: ['邀请'],
-        response: replies(Envelope(InviteShare), READ, SIGNED),
-        security: bearer,
-      },
-    },
-    async (req) => {
-      const user = await ctx.auth(req)
-      const link = `${originOf(req)}${ctx.downloadPath}?inviteCode=${encodeURIComponent(user.m_invite_code)}`
-      const key = `${user.user_id}_${sha256(link).slice(0, 16)}`
-      const qrName = `${key}_qr.png`
-      const posterName = `${key}_poster.png`
-      // The link is the same for every caller (one public origin), so each user's pair is drawn once.
-      if (!(await ctx.uploads.has('invite', posterName))) await drawOnce(key, link, user, qrName, posterName, req.log)
-      return ok({
-        inviteQr: `/profile/invite/${qrName}`,
-        shareInviteQr: `/profile/invite/${posterName}`,
-        inviteUrl: link,
-      })
-    },
+type InviteDeps = ReturnType<typeof inviteDeps>
+
+const userShareInviteSchema = {
+  summary: '邀请二维码图片（inviteQr 海报展示图，shareInviteQr 保存到相册的海报）',
+  tags: ['邀请'],
+  response: replies(Envelope(InviteShare), READ, SIGNED),
+  security: bearer,
+}
+
+/** GET /api/user/share/invite */
+async function userShareInvite({ ctx, drawOnce }: InviteDeps, req: Req<typeof userShareInviteSchema>) {
+  const user = await ctx.auth(req)
+  const link = `${originOf(req)}${ctx.downloadPath}?inviteCode=${encodeURIComponent(user.m_invite_code)}`
+  const key = `${user.user_id}_${sha256(link).slice(0, 16)}`
+  const qrName = `${key}_qr.png`
+  const posterName = `${key}_poster.png`
+  // The link is the same for every caller (one public origin), so each user's pair is drawn once.
+  if (!(await ctx.uploads.has('invite', posterName))) await drawOnce(key, link, user, qrName, posterName, req.log)
+  return ok({
+    inviteQr: `/profile/invite/${qrName}`,
+    shareInviteQr: `/profile/invite/${posterName}`,
+    inviteUrl: link,
+  })
+}
+
+const manageGetPropUserCountSchema = {
+  summary: '直邀好友人数',
+  tags: ['邀请'],
+  response: replies(Envelope(InviteeCount), READ, SELF),
+  security: bearer,
+  params: Type.Object({ userId: Id() }),
+}
+
+/** GET /app/manage/getPropUserCount/:userId */
+async function manageGetPropUserCount({ ctx, users }: InviteDeps, req: Req<typeof manageGetPropUserCountSchema>) {
+  const user = await ctx.self(req, req.params.userId)
+  return ok({ paynumber: await users.inviteeCount(user.user_id) })
+}
+
+const manageGetPropUserLimitSchema = {
+  summary: '邀请列表（分页 PageData；userType 1 为直邀）',
+  tags: ['邀请'],
+  response: replies(Envelope(PageData(InviteeRecord)), READ, SELF),
+  security: bearer,
+  querystring: Type.Object({
+    userId: Id(),
+    pageNum: PageNum(),
+    pageSize: PageSize(10, 100),
+    userType: Type.Optional(Num()),
+  }),
+}
+
+/** GET /app/manage/getPropUserLimit */
+async function manageGetPropUserLimit({ ctx, users }: InviteDeps, req: Req<typeof manageGetPropUserLimitSchema>) {
+  const user = await ctx.self(req, req.query.userId)
+  const pageSize = req.query.pageSize ?? 10
+  const offset = ((req.query.pageNum ?? 1) - 1) * pageSize
+  const rows = (await users.invitees(user.user_id, pageSize, offset)).map((u) => ({
+    userId: u.user_id,
+    nickName: u.nick_name,
+    phonenumber: u.phonenumber,
+    isVIP: inviteeLevel(ctx.effectiveLevel(u)),
+    createTime: u.create_time,
+  }))
+  return ok({ rows, total: await users.inviteeCount(user.user_id) })
+}
+
+const manageGiftVipListSchema = {
+  summary: '赠送记录与剩余赠送次数',
+  tags: ['赠送'],
+  response: replies(Envelope(GiftList), READ, SELF),
+  security: bearer,
+  params: Type.Object({ userId: Id() }),
+}
+
+/** GET /app/manage/giftVipList/:userId */
+async function manageGiftVipList({ ctx, invite }: InviteDeps, req: Req<typeof manageGiftVipListSchema>) {
+  const user = await ctx.self(req, req.params.userId)
+  const asRecord = (g: GiftRow) => ({
+    userName: g.user_name,
+    phonenumber: g.phonenumber,
+    meCreateTime: g.me_create_time,
+    meStopTime: g.me_stop_time,
+  })
+  const [received, given] = await Promise.all([invite.received(user.user_id), invite.given(user.user_id)])
+  return ok({ num: user.gift_num, reclist: received.map(asRecord), giflist: given.map(asRecord) })
+}
+
+const manageCheckPayPasswordSchema = {
+  summary: '校验支付密码（data 1 正确，0 错误；连续错误会被限制）',
+  tags: ['赠送'],
+  response: replies(Envelope(Type.Integer({ minimum: 0, maximum: 1 })), WRITE, SELF, [429]),
+  security: bearer,
+  body: Type.Object({ userId: Id(), payPassword: Str(20) }),
+}
+
+/** POST /app/manage/checkPayPassword */
+async function manageCheckPayPassword({ ctx }: InviteDeps, req: Req<typeof manageCheckPayPasswordSchema>) {
+  const user = await ctx.self(req, req.body.userId)
+  const good = await payPasswordMatches(ctx, user, req.body.payPassword)
+  return ok(good ? 1 : 0, good ? '支付密码正确' : '支付密码不正确')
+}
+
+const manageGiftVipSchema = {
+  summary: '赠送一个月会员给指定手机号的用户（校验支付密码，消耗一次赠送次数）',
+  tags: ['赠送'],
+  response: replies(Envelope(GiftReply), WRITE, SELF, [429]),
+  security: bearer,
+  body: Type.Object({ phonenumber: Str(20), userId: Id(), payPassword: Str(20) }),
+}
+
+/** POST /app/manage/giftVip */
+async function manageGiftVip({ ctx, users }: InviteDeps, req: Req<typeof manageGiftVipSchema>) {
+  const giver = await ctx.self(req, req.body.userId)
+  const key = String(giver.user_id)
+  if (!(await ctx.limits.gifts.take(key))) fail(429, '赠送过于频繁，请稍后再试')
+  if (!(await payPasswordMatches(ctx, giver, req.body.payPassword))) fail(400, '支付密码不正确')
+  if (ctx.effectiveLevel(giver) === 0) fail(400, '开通会员后才能赠送会员')
+  if (giver.gift_num <= 0) fail(400, '赠送次数不足')
+  const phone = req.body.phonenumber.trim()
+  if (!PHONE_RE.test(phone)) fail(400, '请输入正确的手机号')
+  if (phone === giver.phonenumber) fail(400, '不能赠送给自己')
+  const receiver = await users.byPhone(phone)
+  if (!receiver) fail(400, '该手机号未注册')
+  const due = await gift(ctx, giver, receiver.user_id)
+  return ok({ meStopTime: due }, `赠送成功，对方会员有效期至${due}`)
+}
+
+export interface InviteRouteOptions {
+  ctx: Ctx
+}
+
+export async function inviteRoutes(app: TypedApp, { ctx }: InviteRouteOptions): Promise<void> {
+  const d = inviteDeps(ctx)
+  app.get('/api/user/share/invite', { schema: userShareInviteSchema }, (req) => userShareInvite(d, req))
+  app.get('/app/manage/getPropUserCount/:userId', { schema: manageGetPropUserCountSchema }, (req) =>
+    manageGetPropUserCount(d, req),
   )
-
-  app.get(
-    '/app/manage/getPropUserCount/:userId',
-    {
-      schema: {
-        summary: '直邀好友人数',
-        tags: ['邀请'],
-        response: replies(Envelope(InviteeCount), READ, SELF),
-        security: bearer,
-        params: Type.Object({ userId: Id() }),
-      },
-    },
-    async (req) => {
-      const user = await ctx.self(req, req.params.userId)
-      return ok({ paynumber: await users.inviteeCount(user.user_id) })
-    },
+  app.get('/app/manage/getPropUserLimit', { schema: manageGetPropUserLimitSchema }, (req) =>
+    manageGetPropUserLimit(d, req),
   )
-
-  app.get(
-    '/app/manage/getPropUserLimit',
-    {
-      schema: {
-        summary: '邀请列表（分页 PageData；userType 1 为直邀）',
-        tags: ['邀请'],
-        response: replies(Envelope(PageData(InviteeRecord)), READ, SELF),
-        security: bearer,
-        querystring: Type.Object({
-          userId: Id(),
-          pageNum: PageNum(),
-          pageSize: PageSize(10, 100),
-          userType: Type.Optional(Num()),
-        }),
-      },
-    },
-    async (req) => {
-      const user = await ctx.self(req, req.query.userId)
-      const pageSize = req.query.pageSize ?? 10
-      const offset = ((req.query.pageNum ?? 1) - 1) * pageSize
-      const rows = (await users.invitees(user.user_id, pageSize, offset)).map((u) => ({
-        userId: u.user_id,
-        nickName: u.nick_name,
-        phonenumber: u.phonenumber,
-        isVIP: inviteeLevel(ctx.effectiveLevel(u)),
-        createTime: u.create_time,
-      }))
-      return ok({ rows, total: await users.inviteeCount(user.user_id) })
-    },
+  app.get('/app/manage/giftVipList/:userId', { schema: manageGiftVipListSchema }, (req) => manageGiftVipList(d, req))
+  app.post('/app/manage/checkPayPassword', { schema: manageCheckPayPasswordSchema }, (req) =>
+    manageCheckPayPassword(d, req),
   )
-
-  app.get(
-    '/app/manage/giftVipList/:userId',
-    {
-      schema: {
-        summary: '赠送记录与剩余赠送次数',
-        tags: ['赠送'],
-        response: replies(Envelope(GiftList), READ, SELF),
-        security: bearer,
-        params: Type.Object({ userId: Id() }),
-      },
-    },
-    async (req) => {
-      const user = await ctx.self(req, req.params.userId)
-      const asRecord = (g: GiftRow) => ({
-        userName: g.user_name,
-        phonenumber: g.phonenumber,
-        meCreateTime: g.me_create_time,
-        meStopTime: g.me_stop_time,
-      })
-      const [received, given] = await Promise.all([invite.received(user.user_id), invite.given(user.user_id)])
-      return ok({ num: user.gift_num, reclist: received.map(asRecord), giflist: given.map(asRecord) })
-    },
-  )
-
-  /** Checks the payment password under the per-user failure limit shared by the check and the gift. */
-  const payPasswordMatches = async (user: UserRow, password: string): Promise<boolean> => {
-    if (!user.pay_password_hash) fail(400, '请先设置支付密码')
-    return ctx.limits.payPassword.check(
-      user.user_id,
-      async () => /^\d{6}$/.test(password) && (await verifySecret(password, user.pay_password_hash)),
-    )
-  }
-
-  app.post(
-    '/app/manage/checkPayPassword',
-    {
-      schema: {
-        summary: '校验支付密码（data 1 正确，0 错误；连续错误会被限制）',
-        tags: ['赠送'],
-        response: replies(Envelope(Type.Integer({ minimum: 0, maximum: 1 })), WRITE, SELF, [429]),
-        security: bearer,
-        body: Type.Object({ userId: Id(), payPassword: Str(20) }),
-      },
-    },
-    async (req) => {
-      const user = await ctx.self(req, req.body.userId)
-      const good = await payPasswordMatches(user, req.body.payPassword)
-      return ok(good ? 1 : 0, good ? '支付密码正确' : '支付密码不正确')
-    },
-  )
-
-  const gift = (giver: UserRow, receiverId: number): Promise<string> =>
-    ctx.repos.transaction(async (r) => {
-      if (!(await r.users.takeGiftAllowance(giver.user_id))) fail(400, '赠送次数不足')
-      // Granted inside the transaction: two gifts to one receiver must both count.
-      const due = await grantMembershipMonth(ctx, r.users, receiverId)
-      if (due === null) fail(400, '该手机号未注册')
-      const receiver = (await r.users.byId(receiverId)) as UserRow
-      await r.invite.insertGift({
-        giverId: giver.user_id,
-        receiverId,
-        giverName: giver.user_name,
-        giverPhone: giver.phonenumber,
-        receiverName: receiver.user_name,
-        receiverPhone: receiver.phonenumber,
-        createTime: dateTimeOf(ctx.now()),
-        stopTime: due,
-      })
-      return due
-    })
-
-  app.post(
-    '/app/manage/giftVip',
-    {
-      schema: {
-        summary: '赠送一个月会员给指定手机号的用户（校验支付密码，消耗一次赠送次数）',
-        tags: ['赠送'],
-        response: replies(Envelope(GiftReply), WRITE, SELF, [429]),
-        security: bearer,
-        body: Type.Object({ phonenumber: Str(20), userId: Id(), payPassword: Str(20) }),
-      },
-    },
-    async (req) => {
-      const giver = await ctx.self(req, req.body.userId)
-      const key = String(giver.user_id)
-      if (!(await ctx.limits.gifts.take(key))) fail(429, '赠送过于频繁，请稍后再试')
-      if (!(await payPasswordMatches(giver, req.body.payPassword))) fail(400, '支付密码不正确')
-      if (ctx.effectiveLevel(giver) === 0) fail(400, '开通会员后才能赠送会员')
-      if (giver.gift_num <= 0) fail(400, '赠送次数不足')
-      const phone = req.body.phonenumber.trim()
-      if (!PHONE_RE.test(phone)) fail(400, '请输入正确的手机号')
-      if (phone === giver.phonenumber) fail(400, '不能赠送给自己')
-      const receiver = await users.byPhone(phone)
-      if (!receiver) fail(400, '该手机号未注册')
-      const due = await gift(giver, receiver.user_id)
-      return ok({ meStopTime: due }, `赠送成功，对方会员有效期至${due}`)
-    },
-  )
+  app.post('/app/manage/giftVip', { schema: manageGiftVipSchema }, (req) => manageGiftVip(d, req))
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { UploadKind, UploadStore } from '../db/uploads.js'
+import type { UploadKind, UploadStore } from '../db/repositories/uploads.js'
 import { IMAGE_TYPES, imageKind } from '../lib/images.js'
 import type { TypedApp } from '../lib/types.js'
 
@@ -9,7 +9,7 @@ import type { TypedApp } from '../lib/types.js'
  * (never the name's) and the browser is told not to guess another, so an upload can never be read as a page
  * or a script; a name always holds the same bytes, so their hash is the validator.
  */
-export function uploadRoutes(app: TypedApp, store: UploadStore): void {
+export async function uploadRoutes(app: TypedApp, { store }: { store: UploadStore }): Promise<void> {
   const serve =
     (kind: UploadKind) => async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
       const found = await store.get(kind, req.params.name)

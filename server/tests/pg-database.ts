@@ -42,3 +42,19 @@ export async function freshPgDatabase(): Promise<TestDatabase | null> {
     },
   }
 }
+
+/** A new database with nothing in it (named like the run's others, so the run drops it); null on SQLite. */
+export async function emptyPgDatabase(): Promise<TestDatabase | null> {
+  const base = process.env.DATABASE_URL
+  const template = inject('pgTemplate')
+  if (!base || !template) return null
+  const name = `${template.replace(/template$/, '')}empty_${process.pid}_${++made}`
+  const client = await adminClient(base)
+  await client.query(`CREATE DATABASE "${name}"`)
+  return {
+    url: databaseUrlFor(base, name),
+    async drop() {
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+    },
+  }
+}

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { isStorageUnavailable } from '../db/driver.js'
-import { boundsFrom, DEFAULT_BOUNDS, numberPlaceholders, openPostgres, type PostgresDriver } from '../db/postgres.js'
+import { isStorageUnavailable } from '../db/engines/errors.js'
+import {
+  boundsFrom,
+  DEFAULT_BOUNDS,
+  numberPlaceholders,
+  openPostgres,
+  type PostgresDriver,
+} from '../db/engines/postgres.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 describe('placeholders for PostgreSQL', () => {

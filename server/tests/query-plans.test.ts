@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogueRepository, type DramaFilter } from '../db/catalogue.js'
-import type { SqlDriver, SqlExecutor, SqlValue } from '../db/driver.js'
+import { catalogueRepository, type DramaFilter } from '../db/repositories/catalogue.js'
+import type { SqlDriver, SqlExecutor, SqlValue } from '../db/engines/driver.js'
 import { startServer, type TestServer } from './helpers.js'
 
 // Runs on the engine the suite runs on (PostgreSQL with DATABASE_URL): the plans of the statements the

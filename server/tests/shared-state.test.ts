@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPostgres, type PostgresDriver } from '../db/postgres.js'
-import { STALE_IN_FLIGHT_MS } from '../db/shared-state.js'
+import { openPostgres, type PostgresDriver } from '../db/engines/postgres.js'
+import { STALE_IN_FLIGHT_MS } from '../db/repositories/shared-state.js'
 import { databaseSharedState, memorySharedState, type SharedState } from '../lib/shared.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 

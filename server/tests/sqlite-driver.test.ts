@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { SqlDriver } from '../db/driver.js'
-import { createSqliteDriver } from '../db/sqlite.js'
+import type { SqlDriver } from '../db/engines/driver.js'
+import { createSqliteDriver } from '../db/engines/sqlite.js'
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 1))
 

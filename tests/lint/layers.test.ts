@@ -88,6 +88,29 @@ describe('layers the lint enforces', () => {
     ['a page importing the server', 'src/pages/x.ts', "import '../../server/lib/http.js'\n"],
     ['the server importing the client', 'server/lib/x.ts', "import '../../src/services/settings'\n"],
     ['the server importing the client by its alias', 'server/routes/x.ts', "import '@/shared/values'\n"],
+    ['a route importing an engine', 'server/routes/x.ts', "import '../db/engines/errors.js'\n"],
+    ['a route importing the seed', 'server/routes/x.ts', "import '../db/seed/index.js'\n"],
+    ['a route importing a migration', 'server/routes/x.ts', "import '../db/migrations/index.js'\n"],
+    ['a route importing a plugin', 'server/routes/x.ts', "import '../plugins/errors.js'\n"],
+    ['a route importing the app', 'server/routes/x.ts', "import '../app.js'\n"],
+    ['a route importing another route file', 'server/routes/x.ts', "import './rewards.js'\n"],
+    ['lib importing a route', 'server/lib/x.ts', "import '../routes/account.js'\n"],
+    ['lib importing a plugin', 'server/lib/x.ts', "import '../plugins/errors'\n"],
+    ['a repository importing lib', 'server/db/repositories/x.ts', "import '../../lib/time.js'\n"],
+    ['a repository importing a route', 'server/db/repositories/x.ts', "import '../../routes/account.js'\n"],
+    ['a repository importing the seed', 'server/db/repositories/x.ts', "import '../seed/index.js'\n"],
+    ['an engine importing a repository', 'server/db/engines/x.ts', "import '../repositories/users.js'\n"],
+    ['an engine importing lib', 'server/db/engines/x.ts', "import '../../lib/crypto.js'\n"],
+    ['the seed importing lib', 'server/db/seed/x.ts', "import '../../lib/crypto.js'\n"],
+    ['the seed importing a repository', 'server/db/seed/x.ts', "import '../repositories/index.js'\n"],
+    ['a migration importing an engine', 'server/db/migrations/x.ts', "import '../engines/driver.js'\n"],
+    ['a migration importing lib', 'server/db/migrations/x.ts', "import '../../lib/time.js'\n"],
+    // Each room's own rule keeps the halves' rule beside it.
+    ['a repository importing the client', 'server/db/repositories/x.ts', "import '../../../src/shared/values'\n"],
+    ['an engine importing the client by its alias', 'server/db/engines/x.ts', "import '@/shared/values'\n"],
+    ['the seed importing the client', 'server/db/seed/x.ts', "import '../../../src/shared/phone.ts'\n"],
+    ['a migration importing the client', 'server/db/migrations/x.ts', "import '@/platform'\n"],
+    ['a plugin importing the client', 'server/plugins/x.ts', "import '../../src/services/session'\n"],
   ])('%s fails', async (_name, path, code) => {
     const rules = await rulesFor(path, code)
     expect(rules.length).toBeGreaterThan(0)
@@ -144,6 +167,39 @@ describe('layers the lint enforces', () => {
       "import { emit } from '@/platform'\nemit('getid', {})\n",
     ],
     ['the server importing the contract', 'server/lib/x.ts', "import '../../contract/patterns.js'\n"],
+    [
+      'a route importing repositories, lib and the contract',
+      'server/routes/x.ts',
+      "import '../db/repositories/users.js'\nimport '../lib/http.js'\nimport '../../contract/index.js'\n",
+    ],
+    [
+      'lib importing a repository, the engines and the seed',
+      'server/lib/x.ts',
+      "import '../db/repositories/index.js'\nimport '../db/engines/errors.js'\nimport '../db/seed/index.js'\n",
+    ],
+    [
+      'a repository importing the driver and another repository',
+      'server/db/repositories/x.ts',
+      "import '../engines/driver.js'\nimport './users.js'\n",
+    ],
+    ['an engine importing the migrations', 'server/db/engines/x.ts', "import '../migrations/index.js'\n"],
+    ['a migration importing its own helpers', 'server/db/migrations/x.ts', "import './migration.js'\n"],
+    ['the seed importing the driver', 'server/db/seed/x.ts', "import '../engines/driver.js'\n"],
+    [
+      'a plugin importing engines, routes and lib',
+      'server/plugins/x.ts',
+      "import '../db/engines/errors.js'\nimport '../routes/account.js'\nimport '../lib/http.js'\n",
+    ],
+    [
+      'the app importing the plugins',
+      'server/app.ts',
+      "import './plugins/errors.js'\nimport './db/engines/driver.js'\n",
+    ],
+    [
+      'a server test importing any room',
+      'server/tests/x.test.ts',
+      "import '../db/engines/errors.js'\nimport '../routes/account.js'\n",
+    ],
   ])('%s passes', async (_name, path, code) => {
     expect(await rulesFor(path, code)).toEqual([])
   })

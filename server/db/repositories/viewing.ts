@@ -1,5 +1,5 @@
 import { DRAMA_COLUMNS, DRAMA_FROM, type VideoRow } from './catalogue.js'
-import type { SqlExecutor } from './driver.js'
+import type { SqlExecutor } from '../engines/driver.js'
 
 export type HistoryRow = VideoRow & { look_item_number: number; video_item_id: number; followed: number | boolean }
 

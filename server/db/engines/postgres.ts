@@ -1,13 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import {
-  errorCode,
-  isStorageUnavailable,
-  type RunResult,
-  type SqlDriver,
-  type SqlExecutor,
-  type SqlValue,
-} from './driver.js'
+import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
+import { isRetryableConflict, isStorageUnavailable } from './errors.js'
 
 // PostgreSQL behind the storage seam: one pool per process, statements written with `?` placeholders.
 
@@ -125,8 +119,6 @@ function executor(target: Queryable, oneAtATime = false): SqlExecutor {
   }
 }
 
-/** SQLSTATEs after which the whole transaction may simply run again. */
-const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 5
 
 /** How long this process waits on the database, in milliseconds; 0 waits without a bound. */
@@ -241,8 +233,7 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
         } finally {
           client.release(broken ?? (lost.has(client) ? new Error('connection lost') : undefined))
         }
-        const code = errorCode(failure)
-        if (attempt >= MAX_ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw failure
+        if (attempt >= MAX_ATTEMPTS || !isRetryableConflict(failure)) throw failure
         // Apart a little, so the two sides of a deadlock do not meet again at once.
         await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
       }
@@ -262,33 +253,6 @@ export function shownUrl(url: string): string {
   } catch {
     return 'the DATABASE_URL given'
   }
-}
-
-const CONNECT_CAUSES: Record<string, string> = {
-  ECONNREFUSED: 'connection refused',
-  ENOTFOUND: 'unknown host',
-  EAI_AGAIN: 'host name lookup failed',
-  ETIMEDOUT: 'connection timed out',
-  EHOSTUNREACH: 'host unreachable',
-  '28P01': 'password authentication failed',
-  '28000': 'not allowed to connect',
-  '3D000': 'the database does not exist',
-  '42501': 'permission denied',
-  '53300': 'too many connections',
-  '57P03': 'the server is starting up or shutting down',
-}
-
-/** The cause in words of an error reaching or opening the database, or undefined for other errors. */
-export function postgresCause(err: unknown): string | undefined {
-  const code = errorCode(err)
-  if (code !== undefined) return CONNECT_CAUSES[code]
-  // The client's own connect bound carries no code.
-  const timedOut =
-    err instanceof Error &&
-    /^(Connection terminated due to connection timeout|timeout exceeded when trying to connect|timeout expired$)/.test(
-      err.message,
-    )
-  return timedOut ? 'connection timed out' : undefined
 }
 
 /** True for a PostgreSQL connection string, the form `DATABASE_URL` takes. */

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SqlDriver, SqlValue } from './driver.js'
-import { hashSecret, newToken } from '../lib/crypto.js'
-import { addDays, dateTimeOf, dayOf } from '../lib/time.js'
+import type { SqlDriver, SqlValue } from '../engines/driver.js'
 
 interface SeedData {
   types: [string, string][]
@@ -20,6 +18,18 @@ interface SeedData {
     info: string
   }[]
   prizes: { name: string; message: string; max: number; given: number; weight: number }[]
+}
+
+/**
+ * What the seed needs of the server's own rules, handed in by its caller: the stored form of a password,
+ * a random token, and the server's day and time texts. Storage imports nothing of the layers above it.
+ */
+export interface SeedTools {
+  hashSecret(secret: string): string
+  newToken(): string
+  dayOf(ms: number): string
+  dateTimeOf(ms: number): string
+  addDays(day: string, days: number): string
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -79,7 +89,8 @@ const COURSES: [string, string, number][] = [
 ]
 
 /** Fills an empty database with the demo catalogue and accounts, in one transaction. */
-export async function seedIfEmpty(driver: SqlDriver, now: number): Promise<void> {
+export async function seedIfEmpty(driver: SqlDriver, now: number, tools: SeedTools): Promise<void> {
+  const { hashSecret, newToken, dayOf, dateTimeOf, addDays } = tools
   const seeded = await driver.get("SELECT 1 AS one FROM config WHERE key = 'seededAt'")
   if (seeded) return
 

@@ -1,4 +1,4 @@
-import type { SqlDriver } from './driver.js'
+import type { SqlDriver } from '../engines/driver.js'
 
 // State that every server process on one PostgreSQL database must see alike, in its tables: the development
 // SMS record, the attempt limits of the secret checks and the per-user windows. The embedded engine keeps

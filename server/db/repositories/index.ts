@@ -1,7 +1,7 @@
 import { catalogueRepository } from './catalogue.js'
 import { codesRepository } from './codes.js'
 import { configRepository } from './config.js'
-import type { SqlDriver, SqlExecutor } from './driver.js'
+import type { SqlDriver, SqlExecutor } from '../engines/driver.js'
 import { inviteRepository } from './invite.js'
 import { ordersRepository } from './orders.js'
 import { rewardsRepository } from './rewards.js'

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './driver.js'
+import type { SqlExecutor } from '../engines/driver.js'
 
 export interface PrizeRow {
   pri_id: number

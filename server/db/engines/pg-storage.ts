@@ -1,5 +1,5 @@
 import type { SqlDriver } from './driver.js'
-import { migratePostgres, syncIdentities, withStartupLock } from './pg-migrations.js'
+import { migratePostgres, syncIdentities, withStartupLock } from './pg-migrate.js'
 import { openPostgres } from './postgres.js'
 
 /**

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import type { DB } from './schema.js'
+import type { DB } from './sqlite-open.js'
 import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
 
 type Statement = Database.Statement<unknown[]>

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './driver.js'
+import type { SqlExecutor } from '../engines/driver.js'
 
 /** What the media route asks of the catalogue about a file, and the keys the server keeps with its data. */
 export function mediaRepository(db: SqlExecutor) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { SqlDriver } from './driver.js'
+import type { SqlDriver } from '../engines/driver.js'
 
 // Uploaded avatars and drawn invite posters. On PostgreSQL they live in the database, so every process
 // (on any machine) serves and checks the same pictures; the SQLite server keeps them in its own folder.

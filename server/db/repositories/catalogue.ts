@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue } from './driver.js'
+import type { SqlExecutor, SqlValue } from '../engines/driver.js'
 
 export interface VideoRow {
   video_id: number

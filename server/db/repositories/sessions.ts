@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './driver.js'
+import type { SqlExecutor } from '../engines/driver.js'
 import type { UserRow } from './users.js'
 
 export function sessionsRepository(db: SqlExecutor) {
