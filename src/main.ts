@@ -8,8 +8,7 @@ import { createWebHistory } from './platform/history'
 import { configurePlatform, onAppShow } from './platform'
 import { dropStartupMarkup, fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
-import { loadFeedbackKit } from './platform/feedback'
-import { whenIdle } from './platform/idle'
+import { prefetchFeedbackKit } from './platform/feedback'
 import { restoreSession } from './services/session'
 import { versionCheck } from './features/startup/versionCheck'
 import { checkTab } from './components/tabCheck'
@@ -47,8 +46,7 @@ void Promise.resolve(firstPage)
     dropStartupMarkup()
     // Keyboard handling is not needed for the first paint: its code arrives right after it.
     void import('./platform/keyboard').then((keyboard) => keyboard.installKeyboardSupport())
-    // Toasts and dialogs are fetched once the first screen has settled, before anyone is likely to need one.
-    whenIdle(() => void loadFeedbackKit().catch(() => undefined), 3000, 1500)
+    prefetchFeedbackKit()
     watchAppVisibility()
     fireAppShow()
     if (import.meta.env.PROD) registerAppWorker()

@@ -1,5 +1,6 @@
 import type { ToastWrapperInstance } from 'vant'
 import { nextTick } from 'vue'
+import { whenIdle } from './idle'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -38,6 +39,16 @@ export function loadFeedbackKit(): Promise<Kit> {
     },
   )
   return kitLoad
+}
+
+/**
+ * Fetches the kit once the page has loaded and is idle, as the offline worker is registered: earlier, its fetch
+ * would share the network with the first screen's pictures.
+ */
+export function prefetchFeedbackKit(): void {
+  const later = () => void whenIdle(() => void loadFeedbackKit().catch(() => undefined), 3000, 1500)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** Runs at once when the kit is at hand, else once it arrives, in the order the calls were made. */
