@@ -1,5 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { Popup } from 'vant'
+import 'vant/es/popup/style'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
 import { routes, ENTRY_PAGE } from './routes'
@@ -19,6 +21,9 @@ const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
 app.use(pinia)
+// Most pages' sheets are the control kit's popup: it stays in the first chunk, so that such a page's chunk does not
+// bring the popup's own small chunks with it (one more round of requests before the page can draw).
+app.use(Popup)
 
 configurePlatform({ paymentProviders: settings.paymentProviders, shareServices: settings.shareServices })
 
