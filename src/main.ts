@@ -1,5 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { Popup } from 'vant'
+import 'vant/es/popup/style'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
 import { routes, ENTRY_PAGE } from './routes'
@@ -8,6 +10,7 @@ import { createWebHistory } from './platform/history'
 import { configurePlatform, onAppShow } from './platform'
 import { dropStartupMarkup, fireAppShow, watchAppVisibility } from './platform/app'
 import { registerAppWorker } from './platform/pwa'
+import { prefetchFeedbackKit } from './platform/feedback'
 import { restoreSession } from './services/session'
 import { versionCheck } from './features/startup/versionCheck'
 import { checkTab } from './components/tabCheck'
@@ -18,6 +21,9 @@ const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
 app.use(pinia)
+// Most pages' sheets are the control kit's popup: it stays in the first chunk, so that such a page's chunk does not
+// bring the popup's own small chunks with it (one more round of requests before the page can draw).
+app.use(Popup)
 
 configurePlatform({ paymentProviders: settings.paymentProviders, shareServices: settings.shareServices })
 
@@ -45,6 +51,7 @@ void Promise.resolve(firstPage)
     dropStartupMarkup()
     // Keyboard handling is not needed for the first paint: its code arrives right after it.
     void import('./platform/keyboard').then((keyboard) => keyboard.installKeyboardSupport())
+    prefetchFeedbackKit()
     watchAppVisibility()
     fireAppShow()
     if (import.meta.env.PROD) registerAppWorker()

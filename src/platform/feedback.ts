@@ -1,7 +1,6 @@
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastWrapperInstance } from 'vant'
 import { nextTick } from 'vue'
+import { whenIdle } from './idle'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -26,6 +25,38 @@ export interface FeedbackFacility {
   hideLoading(): void
 }
 
+type Kit = typeof import('./feedbackKit')
+let kit: Kit | null = null
+let kitLoad: Promise<Kit> | null = null
+
+/** Fetches the control kit's toast and dialog; a failed fetch is tried again at the next call. */
+export function loadFeedbackKit(): Promise<Kit> {
+  kitLoad ??= import('./feedbackKit').then(
+    (loaded) => (kit = loaded),
+    (err: unknown) => {
+      kitLoad = null
+      throw err
+    },
+  )
+  return kitLoad
+}
+
+/**
+ * Fetches the kit once the page has loaded and is idle, as the offline worker is registered: earlier, its fetch
+ * would share the network with the first screen's pictures.
+ */
+export function prefetchFeedbackKit(): void {
+  const later = () => void whenIdle(() => void loadFeedbackKit().catch(() => undefined), 3000, 1500)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+/** Runs at once when the kit is at hand, else once it arrives, in the order the calls were made. */
+function withKit(fn: (kit: Kit) => void): void {
+  if (kit) fn(kit)
+  else loadFeedbackKit().then(fn, (err: unknown) => console.error('feedback unavailable', err))
+}
+
 let multipleAllowed = false
 let lastText: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
@@ -44,40 +75,46 @@ function announceToasts(): void {
   })
 }
 
-function ensureMultiple(): void {
+function ensureMultiple(kit: Kit): void {
   if (!multipleAllowed) {
     // The loading indicator must be closable without closing a text toast a page just showed.
-    allowMultipleToast(true)
+    kit.allowMultipleToast(true)
     multipleAllowed = true
   }
 }
 
 const vantFeedback: FeedbackFacility = {
   toast(text, options = {}) {
-    ensureMultiple()
-    lastText?.close()
-    const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
-    lastText = showToast({
-      message: text,
-      type,
-      forbidClick: options.mask ?? false,
-      duration: options.duration ?? 1500,
-      className: 'cy-toast',
+    withKit((kit) => {
+      ensureMultiple(kit)
+      lastText?.close()
+      const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
+      lastText = kit.showToast({
+        message: text,
+        type,
+        forbidClick: options.mask ?? false,
+        duration: options.duration ?? 1500,
+        className: 'cy-toast',
+      })
+      announceToasts()
     })
-    announceToasts()
   },
   modal(options) {
-    return showDialog({
-      title: options.title ?? '提示',
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      messageAlign: 'center',
-    }).then(
-      () => ({ confirm: true }),
-      () => ({ confirm: false }),
-    )
+    const open = (kit: Kit): Promise<{ confirm: boolean }> =>
+      kit
+        .showDialog({
+          title: options.title ?? '提示',
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          messageAlign: 'center',
+        })
+        .then(
+          () => ({ confirm: true }),
+          () => ({ confirm: false }),
+        )
+    return kit ? open(kit) : loadFeedbackKit().then(open)
   },
   showLoading(text = '加载中', mask = true) {
     // Drawn after the current task: an indicator hidden again within the same task (every reply
@@ -87,11 +124,15 @@ const vantFeedback: FeedbackFacility = {
     if (!first) return
     queueMicrotask(() => {
       if (!wanted) return
-      ensureMultiple()
-      loading?.close()
-      loading = showLoadingToast({ message: wanted.text, forbidClick: wanted.mask, duration: 0 })
-      announceToasts()
-      wanted = null
+      withKit((kit) => {
+        // Hidden again while the kit was being fetched: nothing to draw.
+        if (!wanted) return
+        ensureMultiple(kit)
+        loading?.close()
+        loading = kit.showLoadingToast({ message: wanted.text, forbidClick: wanted.mask, duration: 0 })
+        announceToasts()
+        wanted = null
+      })
     })
   },
   hideLoading() {

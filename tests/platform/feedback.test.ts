@@ -1,9 +1,38 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, beforeAll, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showLoading, hideLoading, toast } from '@/platform'
-import { setFeedbackFacility } from '@/platform/feedback'
+import { setFeedbackFacility, loadFeedbackKit } from '@/platform/feedback'
 
 const loadingToasts = () => document.querySelectorAll('.van-toast--loading').length
+const toastWith = (text: string) =>
+  [...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes(text))
+
+describe('calls made before the control kit has arrived', () => {
+  // The toasts of the fresh copies below are not the other tests' to count.
+  afterEach(() => void (document.body.innerHTML = ''))
+
+  it.each([
+    ['an indicator hidden again meanwhile is not drawn', true, 0],
+    ['an indicator still up when the kit arrives is drawn', false, 1],
+  ])('%s; the toast asked for first is drawn', async (_, hiddenMeanwhile, indicators) => {
+    vi.resetModules()
+    document.body.innerHTML = ''
+    // A fresh copy of the module: the kit is not fetched yet.
+    const feedback = await import('@/platform/feedback')
+    feedback.setFeedbackFacility(null)
+    feedback.toast('请先登录')
+    feedback.showLoading('加载中', true)
+    await Promise.resolve()
+    if (hiddenMeanwhile) feedback.hideLoading()
+    await feedback.loadFeedbackKit()
+    await flushPromises()
+    expect(loadingToasts()).toBe(indicators)
+    expect(toastWith('请先登录')?.getAttribute('role')).toBe('status')
+  })
+})
+
+// The app fetches the kit once its first screen has settled.
+beforeAll(() => loadFeedbackKit())
 
 describe('loading indicator on the control kit', () => {
   afterEach(async () => {

@@ -1,12 +1,14 @@
-import { describe, it, expect, afterEach, beforeEach } from 'vitest'
+import { describe, it, expect, afterEach, beforeEach, beforeAll } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, nextTick } from 'vue'
 import { Popup } from 'vant'
 import { modal } from '@/platform'
-import { setFeedbackFacility } from '@/platform/feedback'
+import { setFeedbackFacility, loadFeedbackKit } from '@/platform/feedback'
 import { installKeyboardSupport } from '@/platform/keyboard'
 
 let uninstall: (() => void) | undefined
+// The app fetches its dialogs' code once its first screen has settled.
+beforeAll(() => loadFeedbackKit())
 let wrapper: VueWrapper | undefined
 beforeEach(() => (uninstall = installKeyboardSupport(document)))
 afterEach(async () => {
