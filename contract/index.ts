@@ -2,6 +2,7 @@
 // the client reads their static types. The forms are tolerant where the contract allows either, since
 // operators run backends of their own: a number may come as its decimal text, optional texts as null.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { INVITE_CODE_MAX } from './patterns.js'
 
 /** A number or its decimal text ("4"). */
 export const Numeric = Type.Union([Type.Number(), Type.String()])
@@ -253,7 +254,7 @@ export const RegisterBody = Type.Object({
   phonenumber: Text(20),
   code: Text(12),
   uuid: Text(64),
-  inviteCode: Text(12),
+  inviteCode: Text(INVITE_CODE_MAX),
 })
 export type RegisterBody = Static<typeof RegisterBody>
 

@@ -8,4 +8,4 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const INVITE_CODE_MAX = 12
 
 /** An invitation code: capital letters and digits, 1 to `INVITE_CODE_MAX` of them. */
-export const INVITE_CODE_PATTERN = /^[A-Z0-9]{1,12}$/
+export const INVITE_CODE_PATTERN = new RegExp(`^[A-Z0-9]{1,${INVITE_CODE_MAX}}$`)
