@@ -51,10 +51,31 @@ export function prefetchFeedbackKit(): void {
   else window.addEventListener('load', later, { once: true })
 }
 
-/** Runs at once when the kit is at hand, else once it arrives, in the order the calls were made. */
-function withKit(fn: (kit: Kit) => void): void {
+/**
+ * Runs at once when the kit is at hand, else once it arrives, in the order the calls were made. When the kit
+ * cannot be fetched (the server went away before it was), `fallback` says what was asked, so the failure shows.
+ */
+function withKit(fn: (kit: Kit) => void, fallback?: () => void): void {
   if (kit) fn(kit)
-  else loadFeedbackKit().then(fn, (err: unknown) => console.error('feedback unavailable', err))
+  else
+    loadFeedbackKit().then(fn, (err: unknown) => {
+      console.error('feedback unavailable', err)
+      fallback?.()
+    })
+}
+
+/** A plain polite line in place of the kit's toast, drawn by the document itself. */
+function plainToast(text: string, durationMs: number): void {
+  const line = document.createElement('div')
+  line.className = 'cy-toast-plain'
+  line.setAttribute('role', 'status')
+  line.setAttribute('aria-live', 'polite')
+  line.textContent = text
+  line.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+    'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.8);color:#fff;font-size:14px;text-align:center'
+  document.body.appendChild(line)
+  setTimeout(() => line.remove(), durationMs)
 }
 
 let multipleAllowed = false
@@ -85,19 +106,22 @@ function ensureMultiple(kit: Kit): void {
 
 const vantFeedback: FeedbackFacility = {
   toast(text, options = {}) {
-    withKit((kit) => {
-      ensureMultiple(kit)
-      lastText?.close()
-      const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
-      lastText = kit.showToast({
-        message: text,
-        type,
-        forbidClick: options.mask ?? false,
-        duration: options.duration ?? 1500,
-        className: 'cy-toast',
-      })
-      announceToasts()
-    })
+    withKit(
+      (kit) => {
+        ensureMultiple(kit)
+        lastText?.close()
+        const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
+        lastText = kit.showToast({
+          message: text,
+          type,
+          forbidClick: options.mask ?? false,
+          duration: options.duration ?? 1500,
+          className: 'cy-toast',
+        })
+        announceToasts()
+      },
+      () => plainToast(text, options.duration ?? 1500),
+    )
   },
   modal(options) {
     const open = (kit: Kit): Promise<{ confirm: boolean }> =>
@@ -114,7 +138,14 @@ const vantFeedback: FeedbackFacility = {
           () => ({ confirm: true }),
           () => ({ confirm: false }),
         )
-    return kit ? open(kit) : loadFeedbackKit().then(open)
+    // Without the kit the browser's own dialogs still ask the question.
+    const plain = (): { confirm: boolean } => {
+      const text = [options.title, options.content].filter(Boolean).join('\n')
+      if (options.showCancel ?? true) return { confirm: window.confirm(text) }
+      window.alert(text)
+      return { confirm: true }
+    }
+    return kit ? open(kit) : loadFeedbackKit().then(open, plain)
   },
   showLoading(text = '加载中', mask = true) {
     // Drawn after the current task: an indicator hidden again within the same task (every reply

@@ -31,6 +31,34 @@ describe('calls made before the control kit has arrived', () => {
   })
 })
 
+describe('a control kit that cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('@/platform/feedbackKit')
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('still shows a toast as a live line and still asks a dialog', async () => {
+    vi.resetModules()
+    vi.doMock('@/platform/feedbackKit', () => {
+      throw new Error('offline')
+    })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const confirm = vi.fn(() => false)
+    vi.stubGlobal('confirm', confirm)
+    const feedback = await import('@/platform/feedback')
+    feedback.setFeedbackFacility(null)
+    feedback.toast('无法连接到服务器')
+    await flushPromises()
+    const line = document.querySelector('.cy-toast-plain')
+    expect(line?.textContent).toBe('无法连接到服务器')
+    expect(line?.getAttribute('role')).toBe('status')
+    expect(await feedback.modal({ title: '提示', content: '确定退出登录吗？' })).toEqual({ confirm: false })
+    expect(confirm).toHaveBeenCalledWith('提示\n确定退出登录吗？')
+    errors.mockRestore()
+  })
+})
+
 // The app fetches the kit once its first screen has settled.
 beforeAll(() => loadFeedbackKit())
 
