@@ -99,20 +99,25 @@ async function accepted(issue: Pa11yIssue): Promise<boolean> {
   )
 }
 
+/** One run of HTML_CodeSniffer's WCAG 2 AA rules on the page as set up. */
+function checkOptions() {
+  return {
+    browser,
+    page,
+    ignoreUrl: true,
+    standard: 'WCAG2AA' as const,
+    runners: ['htmlcs'],
+    // The page as set up: another viewport or agent would make the browser reload it.
+    userAgent: false as const,
+    viewport,
+  }
+}
+
 test.describe('every page passes HTML_CodeSniffer WCAG 2 AA', () => {
   for (const c of routeCases(port)) {
     test(c.path, async ({ request }) => {
       await open(request, c)
-      const result = await pa11y(base + '/' + address(c), {
-        browser,
-        page,
-        ignoreUrl: true,
-        standard: 'WCAG2AA',
-        runners: ['htmlcs'],
-        // The page as set up: another viewport or agent would make the browser reload it.
-        userAgent: false,
-        viewport,
-      })
+      const result = await pa11y(base + '/' + address(c), checkOptions())
       const problems: string[] = []
       for (const issue of result.issues.filter((i) => i.type === 'error')) {
         if (await accepted(issue)) continue
@@ -131,15 +136,7 @@ test('the checker finds a fault where there is one', async () => {
       '<form><input type="text"></form>' +
       '<p style="background:#ff3b5c;color:#fff;font-size:14px">text</p></main></body></html>',
   )
-  const result = await pa11y(base, {
-    browser,
-    page,
-    ignoreUrl: true,
-    standard: 'WCAG2AA',
-    runners: ['htmlcs'],
-    userAgent: false,
-    viewport,
-  })
+  const result = await pa11y(base, checkOptions())
   const codes = result.issues.filter((i) => i.type === 'error').map((i) => i.code)
   expect(codes.some((code) => CONTRAST.test(code))).toBe(true)
   expect(codes.some((code) => /F68|H91/.test(code))).toBe(true)

@@ -1,7 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUuid, sha256 } from '../lib/crypto.js'
@@ -9,29 +7,17 @@ import { STALL_MARGIN_MS } from '../db/engines/postgres.js'
 import { STALE_IN_FLIGHT_MS } from '../db/repositories/shared-state.js'
 import { dayOf } from '../lib/time.js'
 import { tempDir } from './helpers.js'
+import { freePort, root } from './main-process.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 // Two real server processes on one PostgreSQL database, every request of a burst sent to either of them:
 // the rules hold because the database enforces them, not because one process serialises its writes.
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 const BURST = 12
 const UPLOAD_LIMIT = 4
 
 /** A process that exited or was killed by a signal (whose exit code stays null). */
 const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 async function startProcess(
   databaseUrl: string,
