@@ -38,12 +38,17 @@ test.afterAll(async () => {
   await browser?.close()
 })
 test.beforeEach(async () => {
-  page = await browser.newPage()
+  // Chromium now and then refuses a tab opened right after the last one closed ("Session with given id not
+  // found"); one more try a moment later gets it.
+  page = await browser.newPage().catch(async () => {
+    await new Promise((r) => setTimeout(r, 250))
+    return browser.newPage()
+  })
   await page.setUserAgent(phone.userAgent)
   await page.setViewport(viewport)
 })
 test.afterEach(async () => {
-  await page?.close()
+  if (!page.isClosed()) await page.close()
 })
 
 /** The demo session written where the app is not running, as `signIn` does for the journeys. */
