@@ -242,7 +242,9 @@ test.describe('colours, forced colours, motion and text size', () => {
     await page.emulateMedia({ forcedColors: 'active' })
     await signIn(page, undefined, '#/subPages/home/payInfo?videoId=3&videoName=十日恋人&videoMoney=6.90')
     const group = screen(page).getByRole('radiogroup', { name: '支付方式' })
-    await group.getByRole('radio', { name: '支付宝支付' }).click()
+    const chosen = group.getByRole('radio', { name: '支付宝支付' })
+    await chosen.click()
+    await expect(chosen).toHaveAttribute('aria-checked', 'true')
     const mark = (name: string) =>
       group
         .getByRole('radio', { name })
