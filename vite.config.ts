@@ -8,6 +8,7 @@ import { readFileSync, readdirSync, statSync, existsSync, writeFileSync } from '
 import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib'
 import { join, relative, extname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { iconCharacters, iconFontSubset, namedIcons } from './build/icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
@@ -63,23 +64,33 @@ function staticPictures(): Plugin {
 }
 
 // The control kit inlines its icon font into its CSS (and names a remote fallback): ship it as a
-// file of its own instead, fetched only when an icon is drawn, so the first screen's CSS stays small.
+// file of its own instead, fetched only when an icon is drawn, and holding only the icons the code names.
 function iconFontAsFile(): Plugin {
   const inlined = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
   return {
     name: 'icon-font-as-file',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       let font: Buffer | null = null
+      const icons = new Map<string, string>()
+      const scripts: string[] = []
       for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') scripts.push(file.code)
         if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        for (const [name, char] of iconCharacters(file.source)) icons.set(name, char)
         const match = file.source.match(inlined)
         if (!match) continue
         font = Buffer.from(match[1], 'base64')
         file.source = file.source.replace(match[0], 'src:url(../static/fonts/vant-icon.woff2) format("woff2")')
       }
-      if (font) this.emitFile({ type: 'asset', fileName: 'static/fonts/vant-icon.woff2', source: font })
+      if (!font) return
+      const named = namedIcons(scripts, new Set(icons.keys()))
+      const source = await iconFontSubset(
+        font,
+        [...named].map((n) => icons.get(n) ?? ''),
+      )
+      this.emitFile({ type: 'asset', fileName: 'static/fonts/vant-icon.woff2', source })
     },
   }
 }

@@ -15,7 +15,7 @@ const PAGES = [
   { name: 'VIP centre', hash: '#/subPages/my/vipCenter' },
   { name: 'drama detail page', hash: `#/subPages/home/videoDetail?videoId=${DRAMA_ID}` },
 ]
-const BUDGET = { accessibility: 95, 'best-practices': 95, performance: 95, tbtMs: 50 }
+const BUDGET = { accessibility: 95, 'best-practices': 95, performance: 98, tbtMs: 50 }
 
 async function token(base) {
   const reply = await fetch(base + '/api/login', {

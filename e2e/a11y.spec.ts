@@ -1,7 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { openTyped, registerFresh, screen, signIn } from './helpers'
-import { routeCases, address, type RouteCase } from './routeCases'
+import { routeCases, openCase as open } from './routeCases'
 import { ACCEPTED_COLOURS, rgb } from './contrastExceptions'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
@@ -10,23 +10,6 @@ const port = Number(process.env.E2E_PORT ?? 8181)
 const ACCEPTED = ACCEPTED_COLOURS.map((a) => ({ rule: 'color-contrast', ...a }))
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-
-async function open(page: Page, c: RouteCase): Promise<void> {
-  if (c.signedIn) await signIn(page, undefined, address(c))
-  else {
-    await page.goto('/' + address(c))
-    await page.reload()
-  }
-  const shown = screen(page)
-  await expect(shown).toHaveAttribute('data-page', c.opener ? 'subPages/home/videoPage' : c.path)
-  await page.waitForLoadState('networkidle')
-  if (c.opener) {
-    await shown.locator('.cy-episode.is-on-screen').getByText(c.opener, { exact: true }).click()
-    await expect(shown.locator('.cy-subwindow--open')).toBeVisible()
-  }
-  // Transitions and the first replies settle first, so contrast is read on the colours as drawn.
-  await page.waitForTimeout(600)
-}
 
 /** Whether a violation is one of the accepted exceptions, checked on the element as drawn. */
 async function accepted(page: Page, rule: string, target: string): Promise<boolean> {

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs'
+import { expect, type Page } from '@playwright/test'
+import { screen, signIn } from './helpers'
 import * as PAGES from '../src/navigation/paths'
 
 /** How a route is opened for a whole-page check: signed in as demo unless it is an account page. */
@@ -75,4 +77,22 @@ export function routeCases(port: number): RouteCase[] {
 
 export function address(c: RouteCase): string {
   return '#/' + (c.opener ? PLAYER : c.path) + (c.query ? '?' + c.query : '')
+}
+
+/** Opens a route case as a user finds it: signed in or not, its sub-window open, its first replies settled. */
+export async function openCase(page: Page, c: RouteCase): Promise<void> {
+  if (c.signedIn) await signIn(page, undefined, address(c))
+  else {
+    await page.goto('/' + address(c))
+    await page.reload()
+  }
+  const shown = screen(page)
+  await expect(shown).toHaveAttribute('data-page', c.opener ? 'subPages/home/videoPage' : c.path)
+  await page.waitForLoadState('networkidle')
+  if (c.opener) {
+    await shown.locator('.cy-episode.is-on-screen').getByText(c.opener, { exact: true }).click()
+    await expect(shown.locator('.cy-subwindow--open')).toBeVisible()
+  }
+  // Transitions and the first replies settle first, so contrast is read on the colours as drawn.
+  await page.waitForTimeout(600)
 }

@@ -2,6 +2,7 @@
 // into server/media/profile. Run: node scripts/make-seed-media.mjs
 import { Resvg } from '@resvg/resvg-js'
 import QRCode from 'qrcode'
+import { recompress } from './pictures/render.mjs'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,7 +28,7 @@ function render(svg, file) {
   const path = join(out, file)
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, png)
-  return png.length
+  return recompress(path)
 }
 
 // Vertical gradients only: rows of one colour keep the PNGs small.

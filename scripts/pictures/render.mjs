@@ -1,7 +1,8 @@
 // SVG → PNG with the CJK font, written as a compact PNG (indexed when the colours allow it).
 import { Resvg } from '@resvg/resvg-js'
 import { deflateSync } from 'node:zlib'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { dirname } from 'node:path'
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto'
@@ -311,5 +312,19 @@ export function writePng(file, svg, options) {
   const png = encode(rasterise(svg), options)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
-  return png.length
+  return recompress(file)
+}
+
+let warned = false
+/**
+ * Packs a written PNG again with zopflipng (Debian's `zopfli`), which keeps every pixel and saves about a
+ * fifth of the bytes: the shipped pictures were packed so. Without the tool the file stays as written.
+ */
+export function recompress(file) {
+  const run = spawnSync('zopflipng', ['-y', '-m', file, file], { stdio: 'ignore' })
+  if (run.error && !warned) {
+    warned = true
+    process.stderr.write('zopflipng not found (apt install zopfli): pictures are written unpacked\n')
+  }
+  return statSync(file).size
 }
