@@ -81,6 +81,36 @@ describe('the player by keyboard', () => {
     expect(play).toHaveBeenCalledTimes(1)
   })
 
+  it('a pause the browser reports after a newer play leaves the episode playing, and a late play report leaves it paused', async () => {
+    dramaServer({ total: 20 })
+    const s = await start(`videoId=${VIDEO_ID}`)
+    const video = onScreen(s).querySelector('video')!
+    let paused = true
+    Object.defineProperty(video, 'paused', { get: () => paused, configurable: true })
+    vi.spyOn(video, 'play').mockImplementation(() => {
+      paused = false
+      return Promise.resolve()
+    })
+    const pause = vi.spyOn(video, 'pause').mockImplementation(() => {
+      paused = true
+    })
+    const key = (k: string) => pager(s).dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }))
+    key('k')
+    video.dispatchEvent(new Event('play'))
+    // K pauses, Space plays again before the browser has told of the pause.
+    key('k')
+    key(' ')
+    video.dispatchEvent(new Event('pause'))
+    video.dispatchEvent(new Event('play'))
+    expect(paused).toBe(false)
+    expect(pause).toHaveBeenCalledTimes(1)
+    // The other way round: the play report comes after a newer pause.
+    key('k')
+    video.dispatchEvent(new Event('play'))
+    expect(paused).toBe(true)
+    expect(pause).toHaveBeenCalledTimes(2)
+  })
+
   it('"选集" opens a named dialog that takes the focus; Escape closes it and gives the focus back', async () => {
     dramaServer({ total: 20 })
     const s = await start(`videoId=${VIDEO_ID}`)
