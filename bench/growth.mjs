@@ -16,16 +16,23 @@ import { createSqliteDriver } from '../server/db/engines/sqlite.ts'
 import { openPostgresStorage } from '../server/db/engines/pg-storage.ts'
 import { seedIfEmpty } from '../server/db/seed/index.ts'
 import { seedTools } from '../server/lib/seeding.ts'
-import { root, startServer, writeResult } from './lib.mjs'
+import { pinned, pinSelf, root, startServer, writeResult } from './lib.mjs'
 
 const SCALES = (process.env.SCALES ?? '1,10,100').split(',').map(Number)
 const ENGINES = (process.env.ENGINES ?? 'sqlite,postgres').split(',')
 const ROUNDS = Number(process.env.ROUNDS ?? 1)
 const DURATION = Number(process.env.DURATION ?? 5)
-const WARMUP = Number(process.env.WARMUP ?? 1)
+// Long enough for the optimising compiler to have settled on the route's code in both servers.
+const WARMUP = Number(process.env.WARMUP ?? 3)
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100)
 // One load thread saturates before the server on large replies; per-user targets need one (see `perUser`).
 const WORKERS = Number(process.env.WORKERS ?? 4)
+// Each server on a core of its own and the load generator on others, so the two setups meet the same machine;
+// PIN=0 leaves the scheduler free.
+const PIN = process.env.PIN !== '0'
+const SERVER_CPU = process.env.SERVER_CPU ?? '2'
+const BARE_CPU = process.env.BARE_CPU ?? '3'
+const LOAD_CPUS = process.env.LOAD_CPUS ?? '4-9'
 const PORT = Number(process.env.BENCH_PORT ?? 8316)
 const BARE_PORT = Number(process.env.BARE_PORT ?? 8317)
 const ACCEPT = 'br, gzip'
@@ -270,7 +277,8 @@ async function backendStates(url, work) {
 }
 
 function startBare(port, env) {
-  const child = spawn(process.execPath, ['bench/bare-server.mjs'], {
+  const [command, args] = pinned(PIN ? BARE_CPU : undefined, process.execPath, ['bench/bare-server.mjs'])
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -294,7 +302,12 @@ const LIST = '/api/home/video/list?pageNum=1&pageSize=9999&status=0&videoPlay=1'
 
 async function runEngine(setup) {
   await portFree(PORT)
-  const server = await startServer(PORT, join(root, 'dist'), { ...setup.env, LOG_LEVEL: 'warn' })
+  const server = await startServer(
+    PORT,
+    join(root, 'dist'),
+    { ...setup.env, LOG_LEVEL: 'warn' },
+    PIN ? SERVER_CPU : undefined,
+  )
   const base = `http://127.0.0.1:${PORT}`
   try {
     const out = { rssIdleMb: rssMb(server.pid) }
@@ -375,7 +388,18 @@ async function portFree(port) {
 const bin = ENGINES.includes('postgres') ? ensurePostgres() : null
 if (ENGINES.includes('postgres') && !bin) throw new Error('PostgreSQL is not installed (Debian package "postgresql")')
 const cluster = bin ? await startPostgres(bin) : null
-const results = { method: { DURATION, WARMUP, CONNECTIONS, WORKERS, ROUNDS, accept: ACCEPT }, scales: {} }
+const results = {
+  method: {
+    DURATION,
+    WARMUP,
+    CONNECTIONS,
+    WORKERS,
+    ROUNDS,
+    accept: ACCEPT,
+    ...(PIN ? { SERVER_CPU, BARE_CPU, LOAD_CPUS } : {}),
+  },
+  scales: {},
+}
 try {
   const setups = {}
   for (const factor of SCALES) {
@@ -385,6 +409,9 @@ try {
       console.log(`built ${engine} ×${factor}:`, made.size)
     }
   }
+  // From here on this process is the load generator (its autocannon workers too); the database cluster,
+  // started before, stays where the scheduler puts it.
+  if (PIN) pinSelf(LOAD_CPUS)
   for (let round = 1; round <= ROUNDS; round++) {
     console.log(`round ${round}`)
     for (const factor of SCALES) {

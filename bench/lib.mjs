@@ -1,5 +1,5 @@
 // Shared by the benchmarks: a reference server on loopback with a fresh seed, and Chromium from PATH.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, existsSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,11 +7,30 @@ import { findChromium, root } from '../scripts/lib/setup.mjs'
 
 export { root }
 
-/** `env` adds to or overrides the server's environment (`DATABASE_URL` puts it on PostgreSQL). */
-export async function startServer(port, distDir = join(root, 'dist'), env = {}) {
+const hasTaskset = process.platform === 'linux' && spawnSync('taskset', ['-V']).status === 0
+
+/**
+ * The command line that runs `args` on the given CPUs (`taskset -c`, which then runs the program itself, so
+ * the child's pid is the program's), or unchanged without `cpus` or without taskset.
+ */
+export function pinned(cpus, command, args) {
+  return cpus && hasTaskset ? ['taskset', ['-c', cpus, command, ...args]] : [command, args]
+}
+
+/** Moves this process (every thread, and the workers it starts later) to the given CPUs. */
+export function pinSelf(cpus) {
+  if (cpus && hasTaskset) spawnSync('taskset', ['-a', '-pc', cpus, String(process.pid)], { stdio: 'ignore' })
+}
+
+/**
+ * `env` adds to or overrides the server's environment (`DATABASE_URL` puts it on PostgreSQL); `cpus` pins it
+ * (a taskset list such as "2").
+ */
+export async function startServer(port, distDir = join(root, 'dist'), env = {}, cpus = undefined) {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-bench-'))
   // The server runs in this node binary with the TypeScript loader, so stopping it stops the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [command, args] = pinned(cpus, process.execPath, ['--import', 'tsx', 'server/main.ts'])
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
