@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { openTyped, registerFresh, screen, signIn } from './helpers'
+import { VIP, openTyped, registerFresh, screen, signIn } from './helpers'
 import { routeCases, openCase as open } from './routeCases'
 import { ACCEPTED_COLOURS, rgb } from './contrastExceptions'
 
@@ -26,20 +26,25 @@ async function accepted(page: Page, rule: string, target: string): Promise<boole
   return false
 }
 
+/** The page's WCAG violations as axe finds them, less the accepted exceptions. */
+async function violations(page: Page): Promise<string> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const problems: string[] = []
+  for (const v of result.violations) {
+    for (const n of v.nodes) {
+      const target = n.target.join(' ')
+      if (await accepted(page, v.id, target)) continue
+      problems.push(`${v.id}: ${target}\n  ${n.html.slice(0, 160)}\n  ${n.failureSummary?.replace(/\n/g, '\n  ')}`)
+    }
+  }
+  return problems.join('\n')
+}
+
 test.describe('every page meets WCAG 2.1 A and AA', () => {
   for (const c of routeCases(port)) {
     test(c.path, async ({ page }) => {
       await open(page, c)
-      const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-      const problems: string[] = []
-      for (const v of result.violations) {
-        for (const n of v.nodes) {
-          const target = n.target.join(' ')
-          if (await accepted(page, v.id, target)) continue
-          problems.push(`${v.id}: ${target}\n  ${n.html.slice(0, 160)}\n  ${n.failureSummary?.replace(/\n/g, '\n  ')}`)
-        }
-      }
-      expect(problems.join('\n'), 'WCAG violations').toBe('')
+      expect(await violations(page), 'WCAG violations').toBe('')
       // One main landmark and one heading of the first rank, whose text the document title repeats.
       const shape = await page.evaluate(() => ({
         mains: document.querySelectorAll('main:not([style*="display: none"])').length,
@@ -55,6 +60,24 @@ test.describe('every page meets WCAG 2.1 A and AA', () => {
       expect(shape.headings).toHaveLength(1)
       expect(shape.title).toBe(`${shape.headings[0]} - 澄屿`)
       expect(shape.unnamedNavigation).toBe(0)
+    })
+  }
+})
+
+// A member sees other cards and badges on these pages than the demo user the route check signs in with.
+test.describe("a member's pages meet WCAG 2.1 A and AA too", () => {
+  for (const hash of ['#/pages/myPage', '#/subPages/my/vipCenter']) {
+    test(hash, async ({ page }) => {
+      await signIn(page, VIP, hash)
+      await page.waitForLoadState('networkidle')
+      // The membership's end date shows once the record has been read.
+      await expect(
+        screen(page)
+          .getByText(/到期|将过期/)
+          .first(),
+      ).toBeVisible()
+      await page.waitForTimeout(600)
+      expect(await violations(page), 'WCAG violations').toBe('')
     })
   }
 })
