@@ -124,6 +124,10 @@ async function grow(db, factor) {
     }
   })
   await db.run('ANALYZE')
+  // SQLite's per-value samples make it plan a statement again at every run whose parameter meets a sampled
+  // index (the session lookup took 17 µs instead of 6); the table statistics alone give the same plans.
+  if (d === 'sqlite' && (await db.get("SELECT 1 AS one FROM sqlite_master WHERE name = 'sqlite_stat4'")))
+    await db.run('DELETE FROM sqlite_stat4')
   const count = async (table) => Number((await db.get(`SELECT COUNT(*) AS n FROM ${table}`)).n)
   return {
     dramas: await count('videos'),
