@@ -46,6 +46,7 @@ export default defineConfig({
       SMS_DEV: '1',
       RATE_LIMIT: '0',
       CHECK_REPLIES: '1',
+      CHECK_TRANSACTIONS: '1',
       LOG_LEVEL: 'warn',
       DIST_DIR: process.env.DIST_DIR ?? 'dist',
     },

@@ -1,7 +1,7 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
 import { isRetryableConflict, isStorageUnavailable } from './errors.js'
+import { transactionScope } from './scope.js'
 
 // PostgreSQL behind the storage seam: one pool per process, statements written with `?` placeholders.
 
@@ -199,9 +199,9 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
   })
   // A statement on the pool from inside a transaction would run on another connection, outside it, and
   // wait forever on a row the transaction holds: refused, as the embedded engine refuses it.
-  const inside = new AsyncLocalStorage<true>()
+  const scope = transactionScope()
   const outside = (): void => {
-    if (inside.getStore()) throw new Error('statement outside its transaction: use tx')
+    if (scope.inside()) throw new Error('statement outside its transaction: use tx')
   }
   const base = executor(pool)
   return {
@@ -211,14 +211,14 @@ export function openPostgres(options: PostgresOptions): PostgresDriver {
     get: async (sql, params) => (outside(), base.get(sql, params)),
     run: async (sql, params) => (outside(), base.run(sql, params)),
     async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-      if (inside.getStore()) throw new Error('transactions do not nest')
+      if (scope.inside()) throw new Error('transactions do not nest')
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect()
         let broken: Error | undefined
         let failure: unknown
         try {
           await client.query('BEGIN')
-          const result = await inside.run(true, () => work(executor(client, true)))
+          const result = await scope.run(() => work(executor(client, true)))
           await client.query('COMMIT')
           return result
         } catch (err) {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type { DB } from './sqlite-open.js'
 import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './driver.js'
+import { transactionScope } from './scope.js'
 
 type Statement = Database.Statement<unknown[]>
 
@@ -32,7 +32,7 @@ export function createSqliteDriver(db: DB): SqlDriver {
   // The lock is a chain of promises; `held` lets a statement run at once when nothing is open.
   let tail: Promise<void> = Promise.resolve()
   let held = false
-  const inside = new AsyncLocalStorage<true>()
+  const scope = transactionScope()
 
   const exclusive = async <T>(work: () => Promise<T>): Promise<T> => {
     const before = tail
@@ -50,7 +50,7 @@ export function createSqliteDriver(db: DB): SqlDriver {
 
   const plain = <T>(work: () => Promise<T>): Promise<T> => {
     // A statement on the driver from inside a transaction would wait for that transaction forever.
-    if (inside.getStore()) return Promise.reject(new Error('statement outside its transaction: use tx'))
+    if (scope.inside()) return Promise.reject(new Error('statement outside its transaction: use tx'))
     return held ? exclusive(work) : work()
   }
 
@@ -60,7 +60,7 @@ export function createSqliteDriver(db: DB): SqlDriver {
     get: (sql, params) => plain(() => direct.get(sql, params)),
     run: (sql, params) => plain(() => direct.run(sql, params)),
     transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-      if (inside.getStore()) return Promise.reject(new Error('transactions do not nest'))
+      if (scope.inside()) return Promise.reject(new Error('transactions do not nest'))
       return exclusive(async () => {
         let open = true
         const guard = <R>(run: () => Promise<R>): Promise<R> =>
@@ -73,7 +73,7 @@ export function createSqliteDriver(db: DB): SqlDriver {
         }
         prepared('BEGIN IMMEDIATE').run()
         try {
-          const result = await inside.run(true, () => work(tx))
+          const result = await scope.run(() => work(tx))
           prepared('COMMIT').run()
           return result
         } catch (err) {
