@@ -120,6 +120,8 @@ test.describe('the player by keyboard', () => {
           .evaluate((v: HTMLVideoElement) => v.paused),
       )
       .toBe(true)
+    // The play button is back once the app has taken the pause, as a user sees it before the next key.
+    await expect(current(page).locator('.cy-episode__play')).toBeVisible()
     await page.keyboard.press('Space')
     await expect.poll(() => playing(page)).toBe(true)
 
@@ -128,8 +130,8 @@ test.describe('the player by keyboard', () => {
     await expectFocusKept(page)
     expect((await focused(page)).slot ?? (await restingSlot(page))).toBe(await restingSlot(page))
 
-    // The focus followed to the video of episode 2; "选集" comes before it.
-    expect((await focused(page)).cls).toContain('cy-episode__video')
+    // The focus followed to the video of episode 2 (once it plays, the play button gives it up); "选集" comes before it.
+    await expect.poll(async () => (await focused(page)).cls).toContain('cy-episode__video')
     await tabTo(page, '.cy-episode__pick', 'Shift+Tab')
     expect((await focused(page)).slot).toBe('1')
     await page.keyboard.press('Enter')
@@ -153,7 +155,7 @@ test.describe('the player by keyboard', () => {
     expect(await tile.count()).toBe(1)
 
     // Opened again and closed with Escape: the focus is back on "选集" of the episode on screen.
-    expect((await focused(page)).cls).toContain('cy-episode__pick')
+    await expect.poll(async () => (await focused(page)).cls).toContain('cy-episode__pick')
     await page.keyboard.press('Enter')
     await expect(picker).toHaveClass(/open/)
     await expect.poll(async () => (await focused(page)).inPicker).toBe(true)

@@ -81,7 +81,7 @@ describe('the player by keyboard', () => {
     expect(play).toHaveBeenCalledTimes(1)
   })
 
-  it('a pause the browser reports after a newer play leaves the episode playing, and a late play report leaves it paused', async () => {
+  it('a pause the browser reports after a newer play leaves the episode playing; a late play report does not restart a paused one', async () => {
     dramaServer({ total: 20 })
     const s = await start(`videoId=${VIDEO_ID}`)
     const video = onScreen(s).querySelector('video')!
