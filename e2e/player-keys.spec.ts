@@ -230,13 +230,16 @@ test.describe('the paywall on every move of the pager', () => {
     await page.goBack()
     await expect(screen(page)).toHaveAttribute('data-page', 'subPages/home/videoPage')
     await expect(current(page)).toContainText('第 3 集')
-    await screen(page)
-      .locator('.cy-pager')
-      .evaluate((el) => {
-        el.scrollTop = el.clientHeight
-      })
+    // Scrolled again if the page, just back on screen, laid its list out over the first scroll.
+    await expect(async () => {
+      await screen(page)
+        .locator('.cy-pager')
+        .evaluate((el) => {
+          el.scrollTop = el.clientHeight
+        })
+      await expect(screen(page)).toHaveAttribute('data-page', 'subPages/my/vipCenter', { timeout: 1500 })
+    }).toPass({ timeout: 10_000 })
     await expectToast(page, '请先充值会员')
-    await expect(screen(page)).toHaveAttribute('data-page', 'subPages/my/vipCenter')
     expect(sent).not.toContain(fourth)
   })
 
