@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,7 +7,7 @@ import { STALL_MARGIN_MS } from '../db/engines/postgres.js'
 import { STALE_IN_FLIGHT_MS } from '../db/repositories/shared-state.js'
 import { dayOf } from '../lib/time.js'
 import { tempDir } from './helpers.js'
-import { freePort, root } from './main-process.js'
+import { startMain } from './main-process.js'
 import { freshPgDatabase, type TestDatabase } from './pg-database.js'
 
 // Two real server processes on one PostgreSQL database, every request of a burst sent to either of them:
@@ -19,42 +19,14 @@ const UPLOAD_LIMIT = 4
 /** A process that exited or was killed by a signal (whose exit code stays null). */
 const ended = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null
 
+/** One server process on the database; its signing key comes from the database, not a setting both share. */
 async function startProcess(
   databaseUrl: string,
   settings: Record<string, string> = {},
 ): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SMS_DEV: '1',
-      RATE_LIMIT: '0',
-      LOG_LEVEL: 'warn',
-      DIST_DIR: '/nonexistent',
-      // Each process must find the signing key in the database, not in a setting they share.
-      MEDIA_SECRET: '',
-      ...settings,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  // Known before it listens, so a start that fails half-way still stops what did start.
-  children.push(child)
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server process ended with ${child.exitCode}`)
-    try {
-      if ((await fetch(base + '/api/getVersion')).status < 500) return { base, child }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill('SIGKILL')
-  throw new Error('server process did not start')
+  const started = await startMain({ DATABASE_URL: databaseUrl, MEDIA_SECRET: '', ...settings })
+  children.push(started.child)
+  return started
 }
 
 interface Envelope {

@@ -1,8 +1,8 @@
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { routes as appRoutes } from '@/routes'
 import type { RouteEntry } from '@/platform'
-import { mountShell, type Shell } from '../helpers/app'
+import { mountShell, unmountShell, type Shell } from '../helpers/app'
 import { answer, ok, type SentCall } from '../helpers/http'
 import type { UserRecord } from '@/services/session'
 
@@ -77,6 +77,26 @@ export function openPlayer(query: string, user?: Partial<UserRecord> | null, pag
     token: 't',
     user: user === null ? undefined : { userId: 1, isVIP: 0, ...user },
   })
+}
+
+/**
+ * A test file's way to open the player: `start` mounts it on fake timers and lets its first replies in; each
+ * test's player is unmounted after it, with real timers and globals back.
+ */
+export function playerStarts() {
+  let shell: Shell | undefined
+  afterEach(() => {
+    unmountShell(shell)
+    shell = undefined
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+  return async function start(query: string, user: Parameters<typeof openPlayer>[1] = { isVIP: 1 }, page?: string) {
+    shell = await openPlayer(query, user, page)
+    vi.useFakeTimers()
+    await run()
+    return shell
+  }
 }
 
 /** Lets replies, slot replacements and the pager's settle timers run. */

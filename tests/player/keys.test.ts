@@ -1,10 +1,10 @@
-import { describe, it, expect, afterEach, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { settings } from '@/services/settings'
-import { unmountShell, type Shell } from '../helpers/app'
+import type { Shell } from '../helpers/app'
 import { server, http, HttpResponse, ok, answer } from '../helpers/http'
 import {
   dramaServer,
-  openPlayer,
+  playerStarts,
   run,
   swipe,
   restingSlot,
@@ -15,20 +15,7 @@ import {
   VIDEO_ID,
 } from './fixture'
 
-let shell: Shell | undefined
-afterEach(() => {
-  unmountShell(shell)
-  shell = undefined
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
-
-async function start(query: string, user: Parameters<typeof openPlayer>[1] = { isVIP: 1 }) {
-  shell = await openPlayer(query, user)
-  vi.useFakeTimers()
-  await run()
-  return shell
-}
+const start = playerStarts()
 
 const slots = (s: Shell) => [...pager(s).querySelectorAll<HTMLElement>('.cy-pager__slot')]
 const live = (s: Shell) => slots(s).filter((el) => !el.inert && el.dataset.slot !== '')

@@ -1,9 +1,9 @@
-import { describe, it, expect, afterEach, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { emit, listenerCount, back } from '@/platform'
-import { unmountShell, type Shell } from '../helpers/app'
+import type { Shell } from '../helpers/app'
 import {
   dramaServer,
-  openPlayer,
+  playerStarts,
   run,
   swipe,
   restingSlot,
@@ -16,19 +16,7 @@ import {
   VIDEO_ID,
 } from './fixture'
 
-let shell: Shell | undefined
-afterEach(() => {
-  unmountShell(shell)
-  shell = undefined
-  vi.useRealTimers()
-})
-
-async function start(query: string, user: Parameters<typeof openPlayer>[1] = { isVIP: 1 }, page?: string) {
-  shell = await openPlayer(query, user, page)
-  vi.useFakeTimers()
-  await run()
-  return shell
-}
+const start = playerStarts()
 
 describe('the full player address', () => {
   const query = (s: Shell) => Object.fromEntries(new URLSearchParams(s.history.currentHash().split('?')[1]))
